@@ -1,0 +1,26 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { startStaticServer } from '../dev/static/staticServer';
+import { CHROMIUM_ARGS, findChromium } from './browser';
+import { e2eBuildEnv, startDevWorld } from './devWorld';
+
+const ROOT = path.resolve(__dirname, '..');
+export const E2E_DIST = path.join(ROOT, 'dist-e2e');
+
+/** One web export, the dev stand-ins and one browser for the whole browser suite. */
+export default async function globalSetup() {
+  const world = await startDevWorld();
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST, '--clear'], {
+      cwd: ROOT,
+      stdio: 'ignore',
+      env: { ...process.env, ...e2eBuildEnv(world), CI: '1', EXPO_OFFLINE: '1' },
+    });
+  }
+  const site = await startStaticServer(E2E_DIST);
+  const browser = await chromium.launchServer({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  process.env.E2E_BASE_URL = site.url;
+  process.env.E2E_WS = browser.wsEndpoint();
+  Object.assign(globalThis, { __e2e: { site, browser, world } });
+}

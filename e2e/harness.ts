@@ -1,0 +1,17 @@
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+let browser: Browser | undefined;
+
+/** A fresh page (own storage) on the exported app; call `closeBrowser` in afterAll. */
+export async function openApp(path = '/'): Promise<Page> {
+  browser ??= await chromium.connect(process.env.E2E_WS ?? '');
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(`${process.env.E2E_BASE_URL}${path}`);
+  return page;
+}
+
+export async function closeBrowser() {
+  await browser?.close();
+  browser = undefined;
+}

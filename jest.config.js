@@ -1,0 +1,33 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+const common = { testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-'] };
+
+module.exports = {
+  projects: [
+    {
+      ...common,
+      displayName: 'node',
+      testEnvironment: 'node',
+      // Node's real fetch and timers: jest-expo would replace fetch with a stub.
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      testMatch: ['<rootDir>/**/__tests__/**/*.test.ts'],
+      moduleNameMapper: { '\\.(png|jpg|jpeg|gif|webp)$': '<rootDir>/jest/assetStub.js' },
+    },
+    {
+      ...common,
+      ...expoPreset,
+      displayName: 'rn',
+      testMatch: ['<rootDir>/**/__tests__/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setupRn.ts'],
+    },
+    {
+      ...common,
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
+    },
+  ],
+};

@@ -1,0 +1,40 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StatusBar, StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { appState } from '../platform/appState';
+import { orientation } from '../platform/orientation';
+import { tracking } from '../platform/tracking';
+import { ResolutionBackgroundWorker } from '../search/ResolutionBackgroundWorker';
+import { systemClock } from '../shared/clock';
+import { noAppOpenAd } from './appOpenAd';
+import { DialogHost } from './DialogHost';
+import { isPad } from './isPad';
+import { linking } from './linking';
+import { RootNavigator } from './RootNavigator';
+import { type RootDeps, startRoot } from './rootEffects';
+import { colors, navigationTheme } from './theme';
+
+const defaultDeps: RootDeps = { isPad, orientation, tracking, appState, clock: systemClock, appOpenAd: noAppOpenAd };
+
+export function App({ deps = defaultDeps }: { deps?: RootDeps }) {
+  useEffect(() => {
+    const root = startRoot(deps);
+    return root.stop;
+  }, [deps]);
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar barStyle="light-content" backgroundColor="#000000" translucent={false} />
+      <SafeAreaView style={styles.safeArea} testID="root">
+        <NavigationContainer theme={navigationTheme} linking={linking}>
+          <RootNavigator />
+        </NavigationContainer>
+      </SafeAreaView>
+      <ResolutionBackgroundWorker />
+      <DialogHost />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ safeArea: { flex: 1, backgroundColor: colors.background } });

@@ -1,0 +1,23 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { EmptyScreen } from './EmptyScreen';
+import { INITIAL_ROUTE, type RootStackParamList, videoListTitle } from './routes';
+import { screenOptions } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The one stack of the app. Only "VideoList" shows the navigator's header; the others draw their own bar. */
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
+      <Stack.Screen name="Home" component={EmptyScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="GlobalSearch" component={EmptyScreen} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="VideoList"
+        component={EmptyScreen}
+        options={({ route }) => ({ headerShown: true, title: videoListTitle(route.params) })}
+      />
+      <Stack.Screen name="Player" component={EmptyScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Filter" component={EmptyScreen} options={{ headerShown: false }} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,30 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import { orEmptySync } from '../shared/orEmpty';
+import type { RootStackParamList, RouteSite } from './routes';
+
+/** A site given in an address is untrusted text: only an object with a text `api` becomes a route parameter. */
+export function parseSiteParam(text: string): RouteSite | undefined {
+  const value: unknown = orEmptySync(() => JSON.parse(text), undefined);
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { id, name, api, type } = value as Record<string, unknown>;
+  if (typeof api !== 'string') return undefined;
+  return { id, name: typeof name === 'string' ? name : undefined, api, type };
+}
+
+// Only the browser build shows addresses; on phones the stack is driven from inside the app.
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Home: '',
+      GlobalSearch: 'search',
+      VideoList: {
+        path: 'videos',
+        parse: { site: (text: string) => parseSiteParam(text) as unknown as string },
+        stringify: { site: (site: unknown) => JSON.stringify(site) },
+      },
+      Player: 'play',
+      Filter: 'filter',
+    },
+  },
+};

@@ -1,0 +1,48 @@
+/**
+ * Every outside host and ad identifier in one place. Production values are the defaults; a build can override
+ * them with EXPO_PUBLIC_… variables (Metro inlines only literal `process.env.EXPO_PUBLIC_X` reads, hence the
+ * spelled-out list), and tests and the demo call `configure()` to point everything at the local stand-ins in dev/.
+ */
+const env = (value: string | undefined, fallback: string): string =>
+  value !== undefined && value !== '' ? value : fallback;
+
+function defaults() {
+  return {
+    /** TMDB relays: origin plus the `/3` prefix; they add the credential themselves. */
+    tmdbPrimaryBase: env(process.env.EXPO_PUBLIC_TMDB_PRIMARY_BASE, 'https://tmdb.orvelle-relay.workers.dev/3'),
+    tmdbFallbackBase: env(process.env.EXPO_PUBLIC_TMDB_FALLBACK_BASE, 'https://tmdb2.orvelle-relay.workers.dev/3'),
+    /** The image relay (`WORKER_URL`), no trailing slash. */
+    workerUrl: env(process.env.EXPO_PUBLIC_WORKER_URL, 'https://img.orvelle-relay.workers.dev'),
+    /** Douban's movie site, origin only: requests, and the Referer the image host asks for. */
+    doubanOrigin: env(process.env.EXPO_PUBLIC_DOUBAN_ORIGIN, 'https://movie.douban.com'),
+    doubanImageHost: env(process.env.EXPO_PUBLIC_DOUBAN_IMAGE_HOST, 'img1.doubanio.com'),
+    tmdbImageHost: env(process.env.EXPO_PUBLIC_TMDB_IMAGE_HOST, 'image.tmdb.org'),
+    tmdbMediaHost: env(process.env.EXPO_PUBLIC_TMDB_MEDIA_HOST, 'media.themoviedb.org'),
+    jetpackShardHosts: env(process.env.EXPO_PUBLIC_JETPACK_SHARDS, 'i0.wp.com,i1.wp.com,i2.wp.com,i3.wp.com').split(
+      ',',
+    ),
+    conversionProxyHost: env(process.env.EXPO_PUBLIC_CONVERSION_PROXY_HOST, 'wsrv.nl'),
+    /** Code-hosting file pages ("/blob/") are fetched from the raw-content host instead. */
+    codeHostingHost: env(process.env.EXPO_PUBLIC_CODE_HOST, 'github.com'),
+    codeHostingRawHost: env(process.env.EXPO_PUBLIC_CODE_RAW_HOST, 'raw.githubusercontent.com'),
+    /** Ad unit ids: the ad network's public test units until the store build sets real ones. */
+    ads: {
+      appOpenId: env(process.env.EXPO_PUBLIC_AD_APP_OPEN_ID, 'ca-app-pub-3940256099942544/9257395921'),
+      interstitialId: env(process.env.EXPO_PUBLIC_AD_INTERSTITIAL_ID, 'ca-app-pub-3940256099942544/1033173712'),
+      bannerId: env(process.env.EXPO_PUBLIC_AD_BANNER_ID, 'ca-app-pub-3940256099942544/9214589741'),
+      nativeId: env(process.env.EXPO_PUBLIC_AD_NATIVE_ID, 'ca-app-pub-3940256099942544/2247696110'),
+    },
+  };
+}
+
+export type AppConfig = ReturnType<typeof defaults>;
+
+export const config: AppConfig = defaults();
+
+/** Overrides some settings in place (tests, the demo build); returns a function that restores the defaults. */
+export function configure(overrides: Partial<AppConfig>): () => void {
+  Object.assign(config, overrides);
+  return () => {
+    Object.assign(config, defaults());
+  };
+}

@@ -1,0 +1,11 @@
+import type { CastSenderPort, CastState } from './types';
+
+const NO_SESSION: CastState = { sessionActive: false, client: null };
+
+// The Cast sender SDK is native-only: the browser build never has a session.
+export const castSender = {
+  capability: 'unsupported',
+  useCastState: () => NO_SESSION,
+  CastButton: () => null,
+} satisfies CastSenderPort;
+export type { CastClient, CastMediaRequest, CastSenderPort, CastState } from './types';

@@ -1,0 +1,67 @@
+import type { ByteRequest, ByteResponse } from './types';
+
+type BodyReader = (response: Response, maxBytes: number) => Promise<Uint8Array>;
+
+/** Shared request logic; targets differ only in how they turn a body into bytes. */
+export function makeFetchBytes(readBody: BodyReader) {
+  return async function fetchBytes(url: string, request: ByteRequest = {}): Promise<ByteResponse | null> {
+    const controller = new AbortController();
+    const onOuterAbort = () => controller.abort();
+    request.signal?.addEventListener('abort', onOuterAbort);
+    if (request.signal?.aborted) controller.abort();
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    if (request.totalTimeoutMs !== undefined) timers.push(setTimeout(() => controller.abort(), request.totalTimeoutMs));
+    const firstResponse =
+      request.firstResponseTimeoutMs !== undefined
+        ? setTimeout(() => controller.abort(), request.firstResponseTimeoutMs)
+        : undefined;
+    try {
+      const response = await fetch(url, { headers: request.headers, signal: controller.signal });
+      clearTimeout(firstResponse);
+      const bytes = await readBody(response, request.maxBytes ?? Number.POSITIVE_INFINITY);
+      return {
+        status: response.status,
+        ok: response.ok,
+        contentType: response.headers.get('content-type'),
+        bytes,
+      };
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(firstResponse);
+      for (const t of timers) clearTimeout(t);
+      request.signal?.removeEventListener('abort', onOuterAbort);
+      controller.abort();
+    }
+  };
+}
+
+/** Streams the body and stops at maxBytes, so a server that ignores Range cannot make us read 50 MB. */
+export const readStreamedBody: BodyReader = async (response, maxBytes) => {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await response.arrayBuffer()).subarray(0, maxBytes);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    while (length < maxBytes) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.length;
+    }
+  } catch (error) {
+    if (length === 0) throw error;
+    // a reset mid-body still leaves the bytes that arrived
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+  const out = new Uint8Array(Math.min(length, maxBytes));
+  let offset = 0;
+  for (const chunk of chunks) {
+    const take = Math.min(chunk.length, out.length - offset);
+    out.set(chunk.subarray(0, take), offset);
+    offset += take;
+    if (offset >= out.length) break;
+  }
+  return out;
+};

@@ -1,0 +1,2 @@
+export { httpBytes } from './streamedHttpBytes';
+export type { ByteRequest, ByteResponse, HttpBytesPort } from './types';

@@ -1,0 +1,2 @@
+export { netInfo } from './reactNativeNetInfo';
+export type { NetInfoPort, NetworkState } from './types';

@@ -1,0 +1,7 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+import type { OrientationPort } from './types';
+
+export const orientation = {
+  lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+} satisfies OrientationPort;
+export type { OrientationPort } from './types';

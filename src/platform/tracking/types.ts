@@ -1,0 +1,6 @@
+export type TrackingAnswer = 'granted' | 'denied' | 'undetermined' | 'unavailable';
+
+export interface TrackingPort {
+  /** Asks the platform's app-tracking question; the app does not use the answer, it only has to be asked. */
+  requestPermission(): Promise<TrackingAnswer>;
+}

@@ -1,0 +1,16 @@
+export interface UdpRemoteInfo {
+  address: string;
+  port: number;
+}
+
+export interface UdpSocket {
+  bind(port?: number): Promise<void>;
+  setBroadcast(on: boolean): void;
+  setMulticastTTL(ttl: number): void;
+  addMembership(group: string): void;
+  send(message: Uint8Array, port: number, address: string): Promise<void>;
+  onMessage(listener: (message: Uint8Array, remote: UdpRemoteInfo) => void): void;
+  close(): void;
+}
+
+export type UdpPort = { supported: true; createSocket(): UdpSocket } | { supported: false; reason: string };

@@ -1,0 +1,2 @@
+export { video } from './reactNativeVideo';
+export type { VideoPort, VideoViewHandle, VideoViewProps } from './types';

@@ -1,0 +1,39 @@
+import type { ComponentType, Ref } from 'react';
+import type { ViewStyle } from 'react-native';
+
+/** What the player asks of the platform's video view: the subset of react-native-video it relies on. */
+export interface VideoViewProps {
+  source: { uri: string };
+  paused: boolean;
+  controls?: boolean;
+  resizeMode?: 'contain' | 'cover' | 'stretch' | 'none';
+  preventsDisplaySleepDuringVideoPlayback?: boolean;
+  enterPictureInPictureOnLeave?: boolean;
+  playInBackground?: boolean;
+  ignoreSilentSwitch?: 'ignore' | 'obey' | 'inherit';
+  minLoadRetryCount?: number;
+  bufferConfig?: {
+    minBufferMs: number;
+    maxBufferMs: number;
+    bufferForPlaybackMs: number;
+    bufferForPlaybackAfterRebufferMs: number;
+  };
+  style?: ViewStyle;
+  testID?: string;
+  onLoadStart?: () => void;
+  onLoad?: (data: { duration: number; naturalSize: { width: number; height: number } }) => void;
+  onProgress?: (data: { currentTime: number; playableDuration: number }) => void;
+  onBuffer?: (data: { isBuffering: boolean }) => void;
+  onReadyForDisplay?: () => void;
+  onError?: (error: unknown) => void;
+  ref?: Ref<VideoViewHandle>;
+}
+
+export interface VideoViewHandle {
+  seek(seconds: number): void;
+}
+
+export interface VideoPort {
+  capability: 'supported' | 'unsupported';
+  VideoView: ComponentType<VideoViewProps>;
+}

@@ -1,0 +1,4 @@
+/** Mounted at the root beside the screens; draws nothing. Its queue work is filled in with the resolution worker. */
+export function ResolutionBackgroundWorker() {
+  return null;
+}
