@@ -1,0 +1,207 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { join } from 'node:path';
+import { buildCatalogue, CATEGORIES, type DemoRecord, RENDITIONS } from './catalogueData';
+
+/**
+ * How a source misbehaves: "slow" answers after `slowMs` (past the app's 5 s time-out by default), "hang" never
+ * answers, "http500" fails, "nonjson" sends an HTML page, "empty" an empty list, "huge" a 10 MB JSON list.
+ */
+export type FaultMode = 'none' | 'slow' | 'hang' | 'http500' | 'nonjson' | 'empty' | 'huge';
+
+export interface SourceSpec {
+  id: string;
+  name: string;
+  /** Delay before every catalogue answer of this source. */
+  latencyMs?: number;
+  fault?: FaultMode;
+}
+
+export interface CatalogueServerOptions {
+  port?: number;
+  host?: '127.0.0.1' | '::1';
+  sources?: SourceSpec[];
+  slowMs?: number;
+}
+
+export interface CatalogueRequest {
+  source: string;
+  query: string;
+  startedAt: number;
+  finishedAt?: number;
+}
+
+export interface CatalogueServer {
+  url: string;
+  /** The source-list document of the well-behaved sources; `${url}/sources-all.json` lists the faulty ones too. */
+  sourceListUrl: string;
+  sources: { id: string; name: string; api: string; fault: FaultMode }[];
+  /** Every catalogue request, in arrival order, for tests and benchmarks. */
+  requests: CatalogueRequest[];
+  close(): Promise<void>;
+}
+
+export const DEMO_SOURCES: SourceSpec[] = [
+  { id: 'aurora', name: '极光影视', latencyMs: 120 },
+  { id: 'bamboo', name: '青竹资源', latencyMs: 300 },
+  { id: 'comet', name: '彗星云播', latencyMs: 600 },
+  { id: 'delta', name: 'Delta VOD', latencyMs: 60 },
+  { id: 'slow', name: '慢速源', fault: 'slow' },
+  { id: 'hang', name: '无响应源', fault: 'hang' },
+  { id: 'broken', name: '故障源', fault: 'http500' },
+  { id: 'html', name: '网页源', fault: 'nonjson' },
+  { id: 'empty', name: '空源', fault: 'empty' },
+  { id: 'huge', name: '超大源', fault: 'huge' },
+];
+
+const MEDIA = join(__dirname, 'media');
+const PAGE_SIZE = 20;
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, OPTIONS',
+  'Access-Control-Allow-Headers': '*',
+};
+
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
+  res.writeHead(status, { ...CORS, 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+const sendJson = (res: ServerResponse, value: unknown) =>
+  send(res, 200, 'application/json; charset=utf-8', JSON.stringify(value));
+
+function listAnswer(records: DemoRecord[], params: URLSearchParams) {
+  const page = Math.max(1, Number.parseInt(params.get('pg') ?? '1', 10) || 1);
+  const category = Number.parseInt(params.get('t') ?? '0', 10) || 0;
+  const word = (params.get('wd') ?? '').toLowerCase();
+  const matching = records
+    .filter((r) => category === 0 || r.type_id === category || r.type_pid === category)
+    .filter((r) => word === '' || r.vod_name.toLowerCase().includes(word))
+    .sort((a, b) => b.vod_time.localeCompare(a.vod_time));
+  return {
+    code: 1,
+    msg: '数据列表',
+    page,
+    pagecount: Math.max(1, Math.ceil(matching.length / PAGE_SIZE)),
+    limit: String(PAGE_SIZE),
+    total: matching.length,
+    list: matching.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE),
+    class: CATEGORIES,
+  };
+}
+
+function hugeAnswer(records: DemoRecord[]): string {
+  const filler = 'x'.repeat(10_000);
+  const list = Array.from({ length: 1000 }, (_, i) => ({ ...records[i % records.length], vod_id: i, filler }));
+  return JSON.stringify({ code: 1, msg: '数据列表', page: 1, pagecount: 1, total: list.length, list });
+}
+
+function sourceList(server: CatalogueServer, all: boolean) {
+  const sites = server.sources.filter((s) => all || s.fault === 'none');
+  return { sites: sites.map((s) => ({ key: s.id, name: s.name, api: s.api, type: 1 })) };
+}
+
+export async function startCatalogueServer(options: CatalogueServerOptions = {}): Promise<CatalogueServer> {
+  const host = options.host ?? '127.0.0.1';
+  const specs = options.sources ?? DEMO_SOURCES;
+  const slowMs = options.slowMs ?? 6000;
+  const sockets = new Set<Socket>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const catalogues = new Map<string, DemoRecord[]>();
+  let base = '';
+  const state: CatalogueServer = { url: '', sourceListUrl: '', sources: [], requests: [], close: async () => {} };
+
+  const later = (ms: number, fn: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      fn();
+    }, ms);
+    timers.add(timer);
+  };
+
+  async function answerCatalogue(spec: SourceSpec, index: number, params: URLSearchParams, res: ServerResponse) {
+    let records = catalogues.get(spec.id);
+    if (!records) {
+      records = buildCatalogue(index, base);
+      catalogues.set(spec.id, records);
+    }
+    const fault = spec.fault ?? 'none';
+    if (fault === 'http500') return send(res, 500, 'text/plain', 'internal error');
+    if (fault === 'nonjson') return send(res, 200, 'text/html; charset=utf-8', '<html><body>维护中</body></html>');
+    if (fault === 'empty')
+      return sendJson(res, { code: 1, msg: '数据列表', page: 1, pagecount: 0, total: 0, list: [] });
+    if (fault === 'huge') return send(res, 200, 'application/json', hugeAnswer(records));
+    if (params.get('ac') === 'detail') {
+      const ids = (params.get('ids') ?? '').split(',');
+      return sendJson(res, { code: 1, msg: '数据列表', list: records.filter((r) => ids.includes(String(r.vod_id))) });
+    }
+    return sendJson(res, listAnswer(records, params));
+  }
+
+  async function answerMedia(path: string, res: ServerResponse) {
+    // /hls/<rendition>/<stream key>/<file>: every stream key serves the same rendition
+    const [, , rendition, , file] = path.split('/');
+    if (!RENDITIONS.includes(rendition as never) || !file || !/^(master|index)\.m3u8$|^seg\d+\.ts$/.test(file)) {
+      return send(res, 404, 'text/plain', 'not found');
+    }
+    const onDisk = file.endsWith('.ts') ? file.replace(/\.ts$/, '.m2ts') : file;
+    const body = await readFile(join(MEDIA, rendition as string, onDisk)).catch(() => null);
+    if (!body) return send(res, 404, 'text/plain', 'not found');
+    send(res, 200, file.endsWith('.ts') ? 'video/mp2t' : 'application/vnd.apple.mpegurl', body);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS);
+      return res.end();
+    }
+    const target = new URL(req.url ?? '/', base);
+    const path = target.pathname;
+    if (path === '/sources.json' || path === '/sources-all.json') {
+      return sendJson(res, sourceList(state, path === '/sources-all.json'));
+    }
+    if (path.startsWith('/hls/')) return answerMedia(path, res);
+    if (/^\/pic\/[\w-]+\.jpg$/.test(path)) {
+      const body = await readFile(join(MEDIA, 'poster.jpg'));
+      return send(res, 200, 'image/jpeg', body);
+    }
+    const match = /^\/api\/([\w-]+)$/.exec(path);
+    const index = match ? specs.findIndex((s) => s.id === match[1]) : -1;
+    const spec = specs[index];
+    if (!spec) return send(res, 404, 'text/plain', 'not found');
+    const record: CatalogueRequest = { source: spec.id, query: target.search.slice(1), startedAt: Date.now() };
+    state.requests.push(record);
+    res.on('finish', () => {
+      record.finishedAt = Date.now();
+    });
+    if (spec.fault === 'hang') return; // answered never; close() ends the socket
+    const delay = spec.fault === 'slow' ? slowMs : (spec.latencyMs ?? 0);
+    later(delay, () => void answerCatalogue(spec, index, target.searchParams, res).catch(() => res.destroy()));
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => res.destroy());
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  base = `http://${host === '::1' ? '[::1]' : host}:${port}`;
+  state.url = base;
+  state.sourceListUrl = `${base}/sources.json`;
+  state.sources = specs.map((s) => ({ id: s.id, name: s.name, api: `${base}/api/${s.id}`, fault: s.fault ?? 'none' }));
+  state.close = () =>
+    new Promise<void>((resolve) => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      for (const socket of sockets) socket.destroy();
+      server.close(() => resolve());
+    });
+  return state;
+}

@@ -1,0 +1,62 @@
+/**
+ * One title as a source returns it. Sources differ in what they send and how they type it, so only the members
+ * the app reads are named, each as it may arrive; everything else travels along untouched.
+ */
+export interface VodItem {
+  vod_id?: unknown;
+  vod_name?: unknown;
+  vod_pic?: unknown;
+  vod_remarks?: unknown;
+  vod_time?: unknown;
+  type_name?: unknown;
+  vod_year?: unknown;
+  vod_area?: unknown;
+  vod_content?: unknown;
+  vod_score?: unknown;
+  vod_play_url?: unknown;
+  /** Added by the app: the API URL and display name of the source the record came from. */
+  site_api?: string;
+  site_name?: string;
+  /** Added by the app once measured: "{width}x{height}" or "FAILED". */
+  resolution?: string;
+  [member: string]: unknown;
+}
+
+/** A category of the list response's `class`. */
+export interface VodCategory {
+  type_id?: unknown;
+  type_name?: unknown;
+  type_pid?: unknown;
+  [member: string]: unknown;
+}
+
+/** The parsed answer of a list or detail request, as received. */
+export interface VodListResponse {
+  list?: unknown;
+  class?: unknown;
+  [member: string]: unknown;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The records of an answer: the objects of its `list`; anything else in there is not a title. */
+export function vodRecords(response: VodListResponse | null | undefined): VodItem[] {
+  const list = response?.list;
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+/** The categories of a list answer's `class`, objects only. */
+export function vodCategories(response: VodListResponse | null | undefined): VodCategory[] {
+  const classes = response?.class;
+  return Array.isArray(classes) ? classes.filter(isRecord) : [];
+}
+
+/**
+ * A copy of a record marked with the source it came from. Spread (not Object.assign) so that a `__proto__` member
+ * sent by a source stays a plain member instead of replacing the copy's prototype.
+ */
+export function withSite(record: VodItem, siteApi: string, siteName: string): VodItem {
+  return { ...record, site_api: siteApi, site_name: siteName };
+}

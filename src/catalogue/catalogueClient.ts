@@ -1,0 +1,102 @@
+import { systemTimers, type Timers } from '../shared/clock';
+import { orEmpty, orEmptySync } from '../shared/orEmpty';
+import { formEncode } from './formEncode';
+import { type FetchLike, globalFetch, isSuccessStatus } from './httpTypes';
+import { pickUserAgent } from './userAgents';
+import { isRecord, type VodListResponse } from './VodItem';
+
+export const CATALOGUE_TIMEOUT_MS = 5000;
+
+export interface CatalogueClientOptions {
+  fetch: FetchLike;
+  timers: Timers;
+  random: () => number;
+  /**
+   * A web page cannot choose its User-Agent, and asking for one only buys a CORS preflight that many sources
+   * refuse, so the header is left out there. Phones (no `document`) and Node send it.
+   */
+  sendUserAgent: boolean;
+}
+
+const defaults = (): CatalogueClientOptions => ({
+  fetch: globalFetch,
+  timers: systemTimers,
+  random: Math.random,
+  sendUserAgent: typeof document === 'undefined',
+});
+
+const settings: CatalogueClientOptions = defaults();
+
+/** Replaces parts of the client's environment; returns a function that restores the defaults. */
+export function configureCatalogueClient(overrides: Partial<CatalogueClientOptions>): () => void {
+  Object.assign(settings, overrides);
+  return () => {
+    Object.assign(settings, defaults());
+  };
+}
+
+export function listQuery(page: number, category: number, word: string): string {
+  const pairs: [string, string][] = [
+    ['ac', 'videolist'],
+    ['pg', String(page)],
+  ];
+  if (category > 0) pairs.push(['t', String(category)]);
+  if (word !== '') pairs.push(['wd', word]);
+  return formEncode(pairs);
+}
+
+export function detailQuery(id: number | string): string {
+  return formEncode([
+    ['ac', 'detail'],
+    ['ids', String(id)],
+  ]);
+}
+
+/** GET with the time-out over the whole exchange; null for anything but a 2xx answer holding a JSON object. */
+async function getCatalogue(url: string, options: CatalogueClientOptions): Promise<VodListResponse | null> {
+  const controller = new AbortController();
+  let timer: ReturnType<Timers['setTimeout']> | undefined;
+  const timedOut = new Promise<null>((resolve) => {
+    timer = options.timers.setTimeout(() => {
+      controller.abort();
+      resolve(null);
+    }, CATALOGUE_TIMEOUT_MS);
+  });
+  const exchange = orEmpty(async () => {
+    const headers: Record<string, string> = options.sendUserAgent
+      ? { 'User-Agent': pickUserAgent(options.random) }
+      : {};
+    const response = await options.fetch(url, { method: 'GET', headers, signal: controller.signal });
+    if (!isSuccessStatus(response.status)) return null;
+    const body = await response.text();
+    const parsed = orEmptySync((): unknown => JSON.parse(body), null);
+    return isRecord(parsed) ? (parsed as VodListResponse) : null;
+  }, null);
+  try {
+    // a late answer must not win: whichever settles first decides
+    return await Promise.race([exchange, timedOut]);
+  } finally {
+    options.timers.clearTimeout(timer);
+    controller.abort();
+  }
+}
+
+/** One page of a source's list, optionally of one category and/or for a search word. */
+export function fetchVodList(
+  api: string,
+  page = 1,
+  category = 0,
+  word = '',
+  overrides?: Partial<CatalogueClientOptions>,
+): Promise<VodListResponse | null> {
+  return getCatalogue(`${api}?${listQuery(page, category, word)}`, { ...settings, ...overrides });
+}
+
+/** The detail records of one title; the first element of `list` is the title itself. */
+export function fetchVodDetail(
+  api: string,
+  id: number | string,
+  overrides?: Partial<CatalogueClientOptions>,
+): Promise<VodListResponse | null> {
+  return getCatalogue(`${api}?${detailQuery(id)}`, { ...settings, ...overrides });
+}
