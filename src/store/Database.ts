@@ -1,0 +1,318 @@
+import type { SqlConnection, SqlExecutor } from '../platform/sql';
+import { type Clock, systemClock } from '../shared/clock';
+import { orEmpty } from '../shared/orEmpty';
+import {
+  asText,
+  type CachedImage,
+  type CacheEntry,
+  type SourceRecord,
+  type StoredRecord,
+  sourceRecord,
+  storedRecord,
+  textOrNull,
+  type VodRecordInput,
+} from './records';
+import { applySchema, PRUNE_VIDEOS, VIDEOS_START_CAP } from './schema';
+
+export interface DatabaseOptions {
+  /** Opens the one connection; `init()` calls it once. */
+  connect: () => Promise<SqlConnection>;
+  clock?: Clock;
+}
+
+type Empty<T> = T | (() => T);
+
+const SAVE_VIDEO = `INSERT INTO videos (vod_id, vod_name, vod_pic, vod_remarks, type_name, site_api, site_name, timestamp)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(vod_id, site_api, vod_name) DO UPDATE SET vod_pic = excluded.vod_pic,
+  vod_remarks = excluded.vod_remarks, type_name = excluded.type_name, timestamp = excluded.timestamp`;
+const WRITE_FAVORITE =
+  'INSERT OR REPLACE INTO favorites (vod_id, site_api, vod_name, vod_pic, vod_json, timestamp) VALUES (?, ?, ?, ?, ?, ?)';
+const WRITE_HISTORY =
+  'INSERT OR REPLACE INTO watch_history (vod_id, site_api, vod_name, vod_pic, vod_json, timestamp) VALUES (?, ?, ?, ?, ?, ?)';
+const WRITE_COVER = 'INSERT OR REPLACE INTO image_cache (title, url, image_data, timestamp) VALUES (?, ?, ?, ?)';
+const WRITE_COVER_KEEPING_DATA =
+  'INSERT OR REPLACE INTO image_cache (title, url, image_data, timestamp) VALUES (?, ?, (SELECT image_data FROM image_cache WHERE title = ?), ?)';
+
+const CLEAR_ALL = ['DELETE FROM image_cache', 'DELETE FROM api_cache', 'DELETE FROM videos', 'DELETE FROM history'];
+
+/**
+ * The app's whole persistent state. Every operation goes to the database; without a connection (not
+ * opened yet, or opening failed) each one gives its empty result at once, and a failing statement gives
+ * the empty result too. Only clearAllCachesAndImages lets its failure through.
+ */
+export class Database {
+  private conn: SqlConnection | null = null;
+  private opening: Promise<void> | null = null;
+  private readonly connect: () => Promise<SqlConnection>;
+  private readonly clock: Clock;
+
+  constructor(options: DatabaseOptions) {
+    this.connect = options.connect;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /** Opens and prepares the store; a second call waits for the first instead of opening again. */
+  init(): Promise<void> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
+    const conn = await orEmpty<SqlConnection | null>(() => this.connect(), null);
+    if (!conn) return;
+    this.conn = conn;
+    await this.createTables();
+    void this.pruneOldEntries(VIDEOS_START_CAP);
+  }
+
+  /** Does nothing without a connection; never rejects (each step handles its own failure). */
+  async createTables(): Promise<void> {
+    const conn = this.conn;
+    if (conn) await applySchema(conn);
+  }
+
+  /** Keeps the `limit` newest rows of `videos`. */
+  pruneOldEntries(limit = 1000): Promise<void> {
+    return this.write((c) => c.run(PRUNE_VIDEOS, [limit]));
+  }
+
+  private read<T>(empty: Empty<T>, work: (conn: SqlConnection) => Promise<T>): Promise<T> {
+    const conn = this.conn;
+    if (!conn) return Promise.resolve(typeof empty === 'function' ? (empty as () => T)() : empty);
+    return orEmpty(() => work(conn), empty);
+  }
+
+  private write(work: (conn: SqlConnection) => Promise<unknown>): Promise<void> {
+    return this.read(undefined, async (conn) => {
+      await work(conn);
+    });
+  }
+
+  // Sources
+
+  getCustomSources(): Promise<SourceRecord[]> {
+    return this.read(
+      () => [],
+      async (c) => (await c.all('SELECT * FROM vod_sources')).map(sourceRecord),
+    );
+  }
+
+  addSource(name: string, api: string, type = 1): Promise<void> {
+    return this.write(async (c) => {
+      const found = await c.get('SELECT id FROM vod_sources WHERE api = ?', [api]);
+      if (found) await c.run('UPDATE vod_sources SET name = ?, type = ? WHERE api = ?', [name, type, api]);
+      else await c.run('INSERT INTO vod_sources (name, api, type) VALUES (?, ?, ?)', [name, api, type]);
+    });
+  }
+
+  clearSources(): Promise<void> {
+    return this.write((c) => c.run('DELETE FROM vod_sources'));
+  }
+
+  // Local copy of the sources' lists
+
+  /** One transaction: a record the table refuses (no `vod_id` or `vod_name`) leaves the whole call unsaved. */
+  saveVideos(videos: readonly VodRecordInput[], siteApi: string, siteName: string): Promise<void> {
+    if (videos.length === 0) return Promise.resolve();
+    return this.write((c) => {
+      const now = this.clock.now();
+      const rows = videos.map((v) => [
+        ...[v.vod_id, v.vod_name, v.vod_pic, v.vod_remarks, v.type_name].map(asText),
+        siteApi,
+        siteName,
+        now,
+      ]);
+      return c.withTransaction((tx) => tx.runBatch(SAVE_VIDEO, rows));
+    });
+  }
+
+  updateVideoResolution(vodId: string, siteApi: string, resolution: string): Promise<void> {
+    return this.write((c) =>
+      c.run('UPDATE videos SET resolution = ? WHERE vod_id = ? AND site_api = ?', [resolution, vodId, siteApi]),
+    );
+  }
+
+  // Site scores and dislikes
+
+  adjustSiteScore(siteApi: string, delta: number): Promise<void> {
+    return this.write((c) =>
+      c.run(
+        'INSERT INTO site_rankings (site_key, score) VALUES (?, ?) ON CONFLICT(site_key) DO UPDATE SET score = score + ?',
+        [siteApi, delta, delta],
+      ),
+    );
+  }
+
+  incrementSiteScore(siteApi: string): Promise<void> {
+    return this.adjustSiteScore(siteApi, 1);
+  }
+
+  penalizeSiteScore(siteApi: string, amount: number): Promise<void> {
+    return this.adjustSiteScore(siteApi, -amount);
+  }
+
+  getSiteScores(): Promise<Record<string, number>> {
+    return this.read(
+      () => ({}),
+      async (c) => {
+        const rows = await c.all('SELECT * FROM site_rankings');
+        return Object.fromEntries(rows.map((r) => [String(r.site_key), Number(r.score ?? 0)]));
+      },
+    );
+  }
+
+  addVideoDislike(vodId: string, siteApi: string): Promise<void> {
+    return this.write((c) =>
+      c.run('INSERT OR REPLACE INTO video_dislikes (vod_id, site_api, timestamp) VALUES (?, ?, ?)', [
+        vodId,
+        siteApi,
+        this.clock.now(),
+      ]),
+    );
+  }
+
+  // Favourites
+
+  addFavorite(item: VodRecordInput, siteApi: string): Promise<void> {
+    return this.write((c) => c.run(WRITE_FAVORITE, this.recordRow(item, siteApi, item)));
+  }
+
+  removeFavorite(vodId: string, siteApi: string): Promise<void> {
+    return this.write((c) => c.run('DELETE FROM favorites WHERE vod_id = ? AND site_api = ?', [vodId, siteApi]));
+  }
+
+  isFavorite(vodId: string, siteApi: string): Promise<boolean> {
+    return this.read(
+      false,
+      async (c) =>
+        (await c.get('SELECT 1 FROM favorites WHERE vod_id = ? AND site_api = ?', [vodId, siteApi])) !== null,
+    );
+  }
+
+  getFavorites(): Promise<StoredRecord[]> {
+    return this.read(
+      () => [],
+      async (c) => (await c.all('SELECT * FROM favorites ORDER BY timestamp DESC')).map(storedRecord),
+    );
+  }
+
+  // Watch history
+
+  /** Replaces the title's row, so the latest save is on top and carries only the latest extra members. */
+  addToHistory(item: VodRecordInput, siteApi: string, extra: Record<string, unknown> = {}): Promise<void> {
+    return this.write((c) => c.run(WRITE_HISTORY, this.recordRow(item, siteApi, { ...item, ...extra })));
+  }
+
+  getWatchHistory(): Promise<StoredRecord[]> {
+    return this.read(
+      () => [],
+      async (c) => (await c.all('SELECT * FROM watch_history ORDER BY timestamp DESC LIMIT 20')).map(storedRecord),
+    );
+  }
+
+  getVideoHistory(vodId: string, siteApi: string): Promise<StoredRecord | null> {
+    return this.read(null, async (c) => {
+      const row = await c.get('SELECT * FROM watch_history WHERE vod_id = ? AND site_api = ?', [vodId, siteApi]);
+      return row ? storedRecord(row) : null;
+    });
+  }
+
+  /** Every source's row of that title. */
+  removeFromHistory(title: string): Promise<void> {
+    return this.write((c) => c.run('DELETE FROM watch_history WHERE vod_name = ?', [title]));
+  }
+
+  removeWatchHistoryItems(items: readonly { vod_id: unknown; site_api: unknown }[]): Promise<void> {
+    if (items.length === 0) return Promise.resolve();
+    return this.write((c) => {
+      const rows = items.map((i) => [asText(i.vod_id), asText(i.site_api)]);
+      return c.withTransaction((tx: SqlExecutor) =>
+        tx.runBatch('DELETE FROM watch_history WHERE vod_id = ? AND site_api = ?', rows),
+      );
+    });
+  }
+
+  // Search history
+
+  addSearchHistory(keyword: string): Promise<void> {
+    return this.write((c) =>
+      c.run('INSERT OR REPLACE INTO history (keyword, timestamp) VALUES (?, ?)', [keyword, this.clock.now()]),
+    );
+  }
+
+  // Settings
+
+  getSetting(key: string): Promise<string | null> {
+    return this.read(null, async (c) =>
+      textOrNull((await c.get('SELECT value FROM settings WHERE key = ?', [key]))?.value),
+    );
+  }
+
+  setSetting(key: string, value: string): Promise<void> {
+    return this.write((c) => c.run('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [key, value]));
+  }
+
+  // Response cache
+
+  /** The stored value with the time of its write, whatever its age: freshness is the caller's call. */
+  getCache(key: string): Promise<CacheEntry | null> {
+    return this.read(null, async (c) => {
+      const row = await c.get('SELECT data, timestamp FROM api_cache WHERE key = ?', [key]);
+      if (!row) return null;
+      const data: unknown = row.data === null ? null : JSON.parse(String(row.data));
+      return { data, timestamp: Number(row.timestamp) };
+    });
+  }
+
+  setCache(key: string, value: unknown): Promise<void> {
+    return this.write((c) =>
+      c.run('INSERT OR REPLACE INTO api_cache (key, data, timestamp) VALUES (?, ?, ?)', [
+        key,
+        JSON.stringify(value) ?? null,
+        this.clock.now(),
+      ]),
+    );
+  }
+
+  // Cover cache
+
+  getCachedImage(title: string): Promise<CachedImage> {
+    const none = (): CachedImage => ({ url: null, data: null });
+    if (!title) return Promise.resolve(none());
+    return this.read(none, async (c) => {
+      const row = await c.get('SELECT url, image_data FROM image_cache WHERE title = ?', [title]);
+      return row ? { url: textOrNull(row.url), data: textOrNull(row.image_data) } : none();
+    });
+  }
+
+  /** Without image data the title keeps the data it has, whatever URL that data came from. */
+  setCachedImage(title: string, url: string, imageData?: string | null): Promise<void> {
+    if (!title || !url) return Promise.resolve();
+    return this.write((c) => {
+      const now = this.clock.now();
+      return imageData
+        ? c.run(WRITE_COVER, [title, url, imageData, now])
+        : c.run(WRITE_COVER_KEEPING_DATA, [title, url, title, now]);
+    });
+  }
+
+  // Clearing
+
+  /** Rejects with the first failing statement's error; the settings panel reports it. */
+  async clearAllCachesAndImages(): Promise<void> {
+    const conn = this.conn;
+    if (!conn) return;
+    for (const sql of CLEAR_ALL) await conn.run(sql);
+  }
+
+  private recordRow(item: VodRecordInput, siteApi: string, stored: object) {
+    return [
+      asText(item.vod_id),
+      siteApi,
+      asText(item.vod_name),
+      asText(item.vod_pic),
+      JSON.stringify(stored),
+      this.clock.now(),
+    ];
+  }
+}

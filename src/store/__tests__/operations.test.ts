@@ -1,0 +1,302 @@
+import type { Database } from '../Database';
+import { type TempStore, tempStore } from './tempStore';
+
+const API = 'http://127.0.0.1:8080/api.php/provide/vod';
+const API2 = 'http://127.0.0.1:8081/api';
+
+let t: TempStore;
+let store: Database;
+beforeEach(async () => {
+  t = tempStore();
+  store = await t.opened();
+});
+afterEach(() => t.cleanup());
+
+describe('sources', () => {
+  it('adds, renames an existing API in place, lists in insertion order and clears', async () => {
+    await store.addSource('甲', API);
+    await store.addSource('乙', API2, 1);
+    await store.addSource('甲2', API);
+    expect(await store.getCustomSources()).toEqual([
+      { id: 1, name: '甲2', api: API, type: 1 },
+      { id: 2, name: '乙', api: API2, type: 1 },
+    ]);
+    await store.clearSources();
+    expect(await store.getCustomSources()).toEqual([]);
+  });
+});
+
+describe('site scores', () => {
+  it('starts a new source at its first delta and adds later ones', async () => {
+    await store.adjustSiteScore(API, -50);
+    await store.incrementSiteScore(API);
+    await store.incrementSiteScore(API);
+    await store.penalizeSiteScore(API2, 10);
+    await store.adjustSiteScore('__proto__', 5);
+    const scores = await store.getSiteScores();
+    expect(scores).toEqual({ [API]: -48, [API2]: -10, ['__proto__']: 5 });
+    expect(Object.getPrototypeOf(scores)).toBe(Object.prototype);
+  });
+
+  it('records a dislike once per title and source, with the time of the latest', async () => {
+    await store.addVideoDislike('9', API);
+    t.clock.t += 1000;
+    await store.addVideoDislike('9', API);
+    expect(t.raw().prepare('SELECT * FROM video_dislikes').all()).toEqual([
+      { vod_id: '9', site_api: API, timestamp: t.clock.t },
+    ]);
+  });
+});
+
+describe('saveVideos', () => {
+  const rows = () => t.raw().prepare('SELECT * FROM videos ORDER BY vod_id, vod_name').all();
+
+  it('keeps site_name and resolution of a stored title and replaces cover, remark, category and time', async () => {
+    await store.saveVideos(
+      [{ vod_id: '1', vod_name: 'A', vod_pic: 'p1', vod_remarks: 'r1', type_name: 'c1' }],
+      API,
+      'S1',
+    );
+    await store.updateVideoResolution('1', API, '1920x1080 ');
+    t.clock.t += 5000;
+    await store.saveVideos(
+      [{ vod_id: '1', vod_name: 'A', vod_pic: 'p2', vod_remarks: 'r2', type_name: 'c2' }],
+      API,
+      'S2',
+    );
+    expect(rows()).toEqual([
+      {
+        vod_id: '1',
+        vod_name: 'A',
+        vod_pic: 'p2',
+        vod_remarks: 'r2',
+        type_name: 'c2',
+        site_api: API,
+        site_name: 'S1',
+        timestamp: t.clock.t,
+        resolution: '1920x1080 ',
+      },
+    ]);
+  });
+
+  it('gives every record of one call the same time and stores numeric ids as text', async () => {
+    let tick = 0;
+    t.clock.now = () => ++tick;
+    await store.saveVideos(
+      [
+        { vod_id: 42, vod_name: 'A' },
+        { vod_id: 43, vod_name: 'B', vod_pic: undefined },
+      ],
+      API,
+      'S',
+    );
+    expect(
+      rows().map((r) => [typeof (r as { vod_id: unknown }).vod_id, (r as { timestamp: number }).timestamp]),
+    ).toEqual([
+      ['string', 1],
+      ['string', 1],
+    ]);
+  });
+
+  it.each([
+    ['without vod_id', { vod_name: 'X' }],
+    ['without vod_name', { vod_id: 'x' }],
+    ['with a null vod_name', { vod_id: 'x', vod_name: null }],
+    ['with an unstorable cover', { vod_id: 'x', vod_name: 'X', vod_pic: { url: 'p' } }],
+  ])('rolls back the whole call when a record comes %s', async (_, bad) => {
+    await store.saveVideos([{ vod_id: '1', vod_name: 'A', vod_pic: 'old' }], API, 'S');
+    const before = rows();
+    await expect(
+      store.saveVideos([{ vod_id: '1', vod_name: 'A', vod_pic: 'new' }, { vod_id: '2', vod_name: 'B' }, bad], API, 'S'),
+    ).resolves.toBeUndefined();
+    expect(rows()).toEqual(before);
+  });
+
+  it('keeps a write submitted during a failing save out of its rollback', async () => {
+    const save = store.saveVideos([{ vod_id: '1', vod_name: 'A' }, { vod_id: '2' }], API, 'S');
+    const setting = store.setSetting('optimal_image_stage', '2');
+    await Promise.all([save, setting]);
+    expect(rows()).toEqual([]);
+    expect(await store.getSetting('optimal_image_stage')).toBe('2');
+  });
+});
+
+describe('favourites', () => {
+  it('stores the whole record, lists newest first with the row keys as text, and removes', async () => {
+    const received = { vod_id: 7, vod_name: 'A', vod_pic: 'p', site_api: 'stale', nested: { a: [1] } };
+    await store.addFavorite(received, API);
+    t.clock.t += 1;
+    await store.addFavorite({ vod_id: '8', vod_name: 'B' }, API2);
+    expect(await store.isFavorite('7', API)).toBe(true);
+    expect(await store.isFavorite('7', API2)).toBe(false);
+    expect(await store.getFavorites()).toEqual([
+      { vod_id: '8', vod_name: 'B', site_api: API2 },
+      { vod_id: '7', vod_name: 'A', vod_pic: 'p', site_api: API, nested: { a: [1] } },
+    ]);
+    await store.removeFavorite('7', API);
+    expect((await store.getFavorites()).map((f) => f.vod_id)).toEqual(['8']);
+  });
+});
+
+describe('watch history', () => {
+  const item = { vod_id: 12, vod_name: '长片', vod_pic: 'p', vod_play_url: '第1集$http://127.0.0.1/1.m3u8' };
+
+  it('returns null for a title never played, then the saved record with its extra members', async () => {
+    expect(await store.getVideoHistory('12', API)).toBeNull();
+    await store.addToHistory(item, API, { progress: 125.5, episodeName: '第1集', siteName: '甲' });
+    expect(await store.getVideoHistory('12', API)).toEqual({
+      ...item,
+      vod_id: '12',
+      site_api: API,
+      progress: 125.5,
+      episodeName: '第1集',
+      siteName: '甲',
+    });
+  });
+
+  it('replaces the row on each save: the extra members of the last save only, moved to the top', async () => {
+    await store.addToHistory(item, API, { progress: 1, episodeName: '第1集' });
+    t.clock.t += 1;
+    await store.addToHistory({ vod_id: '13', vod_name: '别的' }, API, { progress: 3 });
+    t.clock.t += 1;
+    await store.addToHistory(item, API, { progress: 200 });
+    const history = await store.getWatchHistory();
+    expect(history.map((h) => h.vod_id)).toEqual(['12', '13']);
+    expect(history[0]).not.toHaveProperty('episodeName');
+    expect(history[0]?.progress).toBe(200);
+  });
+
+  it('lists the 20 most recently saved titles, newest first', async () => {
+    for (let i = 1; i <= 25; i++) {
+      t.clock.t += 1;
+      await store.addToHistory({ vod_id: String(i), vod_name: `T${i}` }, API);
+    }
+    const ids = (await store.getWatchHistory()).map((h) => h.vod_id);
+    expect(ids).toEqual(Array.from({ length: 20 }, (_, i) => String(25 - i)));
+  });
+
+  it('removes a title for every source, and only that exact title', async () => {
+    await store.addToHistory({ vod_id: '1', vod_name: '100%_完' }, API);
+    await store.addToHistory({ vod_id: '2', vod_name: '100%_完' }, API2);
+    await store.addToHistory({ vod_id: '3', vod_name: '100xx完' }, API);
+    await store.removeFromHistory('100%_完');
+    expect((await store.getWatchHistory()).map((h) => h.vod_name)).toEqual(['100xx完']);
+  });
+
+  it('removes a list of titles by id and source in one go', async () => {
+    await store.addToHistory({ vod_id: '1', vod_name: 'A' }, API);
+    await store.addToHistory({ vod_id: '1', vod_name: 'A' }, API2);
+    await store.addToHistory({ vod_id: '2', vod_name: 'B' }, API);
+    await store.removeWatchHistoryItems([]);
+    await store.removeWatchHistoryItems([
+      { vod_id: '1', site_api: API },
+      { vod_id: 2, site_api: API },
+    ]);
+    expect((await store.getWatchHistory()).map((h) => [h.vod_id, h.site_api])).toEqual([['1', API2]]);
+  });
+});
+
+describe('stored JSON that does not parse', () => {
+  it.each(['{not json', 'null', '[1,2]'])('empties every favourite and history read (%s)', async (text) => {
+    await store.addFavorite({ vod_id: '1', vod_name: 'A' }, API);
+    await store.addFavorite({ vod_id: '2', vod_name: 'B' }, API);
+    await store.addToHistory({ vod_id: '1', vod_name: 'A' }, API);
+    const raw = t.raw();
+    raw.prepare("UPDATE favorites SET vod_json = ? WHERE vod_id = '2'").run(text);
+    raw.prepare('UPDATE watch_history SET vod_json = ?').run(text);
+    expect(await store.getFavorites()).toEqual([]);
+    expect(await store.getWatchHistory()).toEqual([]);
+    expect(await store.getVideoHistory('1', API)).toBeNull();
+  });
+
+  it('reads a cached value that does not parse as null', async () => {
+    await store.setCache('home_source_videos', [1]);
+    t.raw().prepare('UPDATE api_cache SET data = ?').run('[1,');
+    expect(await store.getCache('home_source_videos')).toBeNull();
+  });
+});
+
+describe('search history, settings and the response cache', () => {
+  it('keeps one row per keyword with the time of the latest search', async () => {
+    await store.addSearchHistory('流浪');
+    t.clock.t += 60_000;
+    await store.addSearchHistory('流浪');
+    expect(t.raw().prepare('SELECT * FROM history').all()).toEqual([{ keyword: '流浪', timestamp: t.clock.t }]);
+  });
+
+  it('reads back settings, null for a missing key', async () => {
+    expect(await store.getSetting('custom_json_url')).toBeNull();
+    await store.setSetting('custom_json_url', 'a');
+    await store.setSetting('custom_json_url', 'b');
+    expect(await store.getSetting('custom_json_url')).toBe('b');
+  });
+
+  it('returns the parsed value with the time of its write, whatever its age', async () => {
+    const written = t.clock.t;
+    await store.setCache('home_source_videos', { list: [{ vod_id: 1 }], n: null });
+    t.clock.t += 30 * 86_400_000;
+    expect(await store.getCache('home_source_videos')).toEqual({
+      data: { list: [{ vod_id: 1 }], n: null },
+      timestamp: written,
+    });
+    expect(await store.getCache('missing')).toBeNull();
+  });
+});
+
+describe('cover cache', () => {
+  it('answers a record of nulls for an unknown or empty title', async () => {
+    expect(await store.getCachedImage('无')).toEqual({ url: null, data: null });
+    expect(await store.getCachedImage('')).toEqual({ url: null, data: null });
+  });
+
+  it.each([
+    [
+      'a new URL without data keeps the stored data',
+      'http://127.0.0.1/b.jpg',
+      undefined,
+      'http://127.0.0.1/b.jpg',
+      'D1',
+    ],
+    ['a write with data replaces it', 'http://127.0.0.1/b.jpg', 'D2', 'http://127.0.0.1/b.jpg', 'D2'],
+    ['an empty URL writes nothing', '', 'D3', 'http://127.0.0.1/a.jpg', 'D1'],
+  ])('%s', async (_, url, data, expectedUrl, expectedData) => {
+    await store.setCachedImage('片', 'http://127.0.0.1/a.jpg', 'D1');
+    await store.setCachedImage('片', url, data);
+    expect(await store.getCachedImage('片')).toEqual({ url: expectedUrl, data: expectedData });
+  });
+
+  it('writes nothing for an empty title, and a first write without data has none', async () => {
+    await store.setCachedImage('', 'http://127.0.0.1/a.jpg', 'D');
+    await store.setCachedImage('新', 'http://127.0.0.1/n.jpg');
+    expect(t.raw().prepare('SELECT title, image_data FROM image_cache').all()).toEqual([
+      { title: '新', image_data: null },
+    ]);
+  });
+});
+
+describe('clearAllCachesAndImages', () => {
+  async function fill() {
+    await store.setCachedImage('片', 'http://127.0.0.1/a.jpg', 'D');
+    await store.setCache('k', 1);
+    await store.saveVideos([{ vod_id: '1', vod_name: 'A' }], API, 'S');
+    await store.addSearchHistory('kw');
+    await store.addFavorite({ vod_id: '1', vod_name: 'A' }, API);
+    await store.setSetting('app_language', 'zh');
+  }
+  const count = (table: string) => t.raw().prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+
+  it('empties the covers, the response cache, the videos and the search history only', async () => {
+    await fill();
+    await store.clearAllCachesAndImages();
+    expect(['image_cache', 'api_cache', 'videos', 'history', 'favorites', 'settings'].map(count)).toEqual([
+      0, 0, 0, 0, 1, 1,
+    ]);
+  });
+
+  it('passes a failure on and stops at the failing statement', async () => {
+    await fill();
+    t.raw().exec('DROP TABLE api_cache');
+    await expect(store.clearAllCachesAndImages()).rejects.toThrow(/api_cache/);
+    expect(['image_cache', 'videos', 'history'].map(count)).toEqual([0, 1, 1]);
+  });
+});

@@ -1,0 +1,234 @@
+import { Database } from '../Database';
+import { type TempStore, tempStore } from './tempStore';
+
+type Column = [name: string, type: string, notnull: number, pk: number, dflt: string | null];
+
+const TABLES: Record<string, Column[]> = {
+  videos: [
+    ['vod_id', 'TEXT', 1, 1, null],
+    ['vod_name', 'TEXT', 1, 3, null],
+    ['vod_pic', 'TEXT', 0, 0, null],
+    ['vod_remarks', 'TEXT', 0, 0, null],
+    ['type_name', 'TEXT', 0, 0, null],
+    ['site_api', 'TEXT', 1, 2, null],
+    ['site_name', 'TEXT', 1, 0, null],
+    ['timestamp', 'INTEGER', 0, 0, null],
+    ['resolution', 'TEXT', 0, 0, null],
+  ],
+  history: [
+    ['keyword', 'TEXT', 0, 1, null],
+    ['timestamp', 'INTEGER', 0, 0, null],
+  ],
+  ...Object.fromEntries(
+    ['favorites', 'watch_history'].map((table) => [
+      table,
+      [
+        ['vod_id', 'TEXT', 1, 1, null],
+        ['site_api', 'TEXT', 1, 2, null],
+        ['vod_name', 'TEXT', 1, 0, null],
+        ['vod_pic', 'TEXT', 0, 0, null],
+        ['vod_json', 'TEXT', 0, 0, null],
+        ['timestamp', 'INTEGER', 0, 0, null],
+      ] satisfies Column[],
+    ]),
+  ),
+  vod_sources: [
+    ['id', 'INTEGER', 0, 1, null],
+    ['name', 'TEXT', 0, 0, null],
+    ['api', 'TEXT', 0, 0, null],
+    ['type', 'INTEGER', 0, 0, '1'],
+  ],
+  settings: [
+    ['key', 'TEXT', 0, 1, null],
+    ['value', 'TEXT', 0, 0, null],
+  ],
+  site_rankings: [
+    ['site_key', 'TEXT', 0, 1, null],
+    ['score', 'INTEGER', 0, 0, '0'],
+  ],
+  video_dislikes: [
+    ['vod_id', 'TEXT', 1, 1, null],
+    ['site_api', 'TEXT', 1, 2, null],
+    ['timestamp', 'INTEGER', 0, 0, null],
+  ],
+  api_cache: [
+    ['key', 'TEXT', 0, 1, null],
+    ['data', 'TEXT', 0, 0, null],
+    ['timestamp', 'INTEGER', 0, 0, null],
+  ],
+  image_cache: [
+    ['title', 'TEXT', 0, 1, null],
+    ['url', 'TEXT', 0, 0, null],
+    ['image_data', 'TEXT', 0, 0, null],
+    ['timestamp', 'INTEGER', 0, 0, null],
+  ],
+};
+
+let t: TempStore;
+beforeEach(() => {
+  t = tempStore();
+});
+afterEach(() => t.cleanup());
+
+const objects = (raw: ReturnType<TempStore['raw']>, type: string) =>
+  raw
+    .prepare("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+    .all(type)
+    .map((r) => (r as { name: string }).name);
+
+const columns = (raw: ReturnType<TempStore['raw']>, table: string): Column[] =>
+  (
+    raw.pragma(`table_info(${table})`) as {
+      name: string;
+      type: string;
+      notnull: number;
+      pk: number;
+      dflt_value: string | null;
+    }[]
+  ).map((col) => [col.name, col.type, col.notnull, col.pk, col.dflt_value]);
+
+describe('opening a fresh file', () => {
+  it('creates the ten tables in order with their columns and keys, and both indexes', async () => {
+    await t.opened();
+    const raw = t.raw();
+    expect(objects(raw, 'table')).toEqual(Object.keys(TABLES));
+    for (const [table, expected] of Object.entries(TABLES)) expect(columns(raw, table)).toEqual(expected);
+    expect(raw.prepare("SELECT sql FROM sqlite_master WHERE name = 'vod_sources'").pluck().get()).toMatch(
+      /AUTOINCREMENT/,
+    );
+    expect(objects(raw, 'index').filter((n) => n.startsWith('idx_'))).toEqual([
+      'idx_videos_timestamp',
+      'idx_watch_history_timestamp',
+    ]);
+    expect(raw.pragma('index_info(idx_videos_timestamp)')).toMatchObject([{ name: 'timestamp' }]);
+    expect(raw.pragma('index_info(idx_watch_history_timestamp)')).toMatchObject([{ name: 'timestamp' }]);
+  });
+
+  it('changes nothing on a second start', async () => {
+    const first = await t.opened();
+    await first.setSetting('app_language', 'en');
+    await first.setCachedImage('封面', 'http://127.0.0.1/a.jpg', 'data');
+    await first.saveVideos([{ vod_id: '1', vod_name: 'A' }], 'http://127.0.0.1/api', 'S');
+    const raw = t.raw();
+    const snapshot = () => ({
+      schema: raw.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name').all(),
+      version: raw.pragma('schema_version', { simple: true }),
+      rows: ['settings', 'image_cache', 'videos'].map((table) => raw.prepare(`SELECT * FROM ${table}`).all()),
+    });
+    const before = snapshot();
+    const second = await t.opened();
+    await second.getSiteScores(); // queued behind the start-up prune
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('migrations of an earlier schema', () => {
+  it('gives an old image_cache its image_data column; old rows have no image data', async () => {
+    const raw = t.raw();
+    raw.exec('CREATE TABLE image_cache (title TEXT PRIMARY KEY, url TEXT, timestamp INTEGER)');
+    raw.prepare('INSERT INTO image_cache VALUES (?, ?, ?)').run('旧片', 'http://127.0.0.1/old.jpg', 5);
+    const store = await t.opened();
+    expect(columns(raw, 'image_cache').map((c) => c[0])).toEqual(['title', 'url', 'timestamp', 'image_data']);
+    expect(await store.getCachedImage('旧片')).toEqual({ url: 'http://127.0.0.1/old.jpg', data: null });
+  });
+
+  it('gives an old videos table its resolution column, keeping the rows', async () => {
+    const raw = t.raw();
+    raw.exec(`CREATE TABLE videos (vod_id TEXT NOT NULL, vod_name TEXT NOT NULL, vod_pic TEXT, vod_remarks TEXT,
+      type_name TEXT, site_api TEXT NOT NULL, site_name TEXT NOT NULL, timestamp INTEGER,
+      PRIMARY KEY (vod_id, site_api, vod_name))`);
+    raw.prepare("INSERT INTO videos VALUES ('1', 'A', NULL, NULL, NULL, 'api', 'S', 1)").run();
+    const store = await t.opened();
+    await store.updateVideoResolution('1', 'api', '1280x720 ');
+    expect(raw.prepare('SELECT vod_name, resolution FROM videos').all()).toEqual([
+      { vod_name: 'A', resolution: '1280x720 ' },
+    ]);
+  });
+});
+
+describe('a failing step', () => {
+  it('stops the whole sequence when a table cannot be created; earlier tables stay usable', async () => {
+    const raw = t.raw();
+    raw.exec('CREATE TABLE squatter (x); CREATE INDEX watch_history ON squatter (x)');
+    const store = await t.opened();
+    expect(objects(raw, 'table')).toEqual(['squatter', 'videos', 'history', 'favorites']);
+    expect(objects(raw, 'index')).toEqual(['watch_history']);
+    expect(columns(raw, 'videos').map((c) => c[0])).not.toContain('resolution');
+    await store.addFavorite({ vod_id: '1', vod_name: 'A' }, 'api');
+    expect(await store.isFavorite('1', 'api')).toBe(true);
+    expect(await store.getSetting('app_language')).toBeNull();
+  });
+
+  it('skips the rest of the index step when one index fails, and still caps the covers', async () => {
+    const raw = t.raw();
+    raw.exec('CREATE TABLE idx_videos_timestamp (x)');
+    await t.opened(); // creates image_cache
+    seedCovers(raw, 5001);
+    await t.opened();
+    expect(objects(raw, 'index').filter((n) => n.startsWith('idx_'))).toEqual([]);
+    expect(raw.prepare('SELECT count(*) FROM image_cache').pluck().get()).toBe(5000);
+  });
+});
+
+function seedCovers(raw: ReturnType<TempStore['raw']>, count: number) {
+  const insert = raw.prepare('INSERT INTO image_cache (title, url, image_data, timestamp) VALUES (?, ?, ?, ?)');
+  raw.transaction(() => {
+    // The oldest row is inserted last, so the cap has to go by time, not by insertion order.
+    for (let i = count; i >= 1; i--) insert.run(`t${i}`, `http://127.0.0.1/${i}.jpg`, null, 1000 + i);
+  })();
+}
+
+describe('start-up caps', () => {
+  it('drops the oldest cover when image_cache holds one row more than 5000', async () => {
+    await t.opened();
+    const raw = t.raw();
+    seedCovers(raw, 5001);
+    await t.opened();
+    expect(raw.prepare('SELECT count(*) FROM image_cache').pluck().get()).toBe(5000);
+    expect(raw.prepare("SELECT count(*) FROM image_cache WHERE title = 't1'").pluck().get()).toBe(0);
+  });
+
+  it('keeps the 20000 newest videos shortly after start, without init waiting for it', async () => {
+    await t.opened();
+    const raw = t.raw();
+    const insert = raw.prepare(
+      "INSERT INTO videos (vod_id, vod_name, site_api, site_name, timestamp) VALUES (?, 'T', 'api', 'S', ?)",
+    );
+    raw.transaction(() => {
+      for (let i = 20010; i >= 1; i--) insert.run(String(i), i);
+    })();
+    const store = await t.opened();
+    await store.getSiteScores(); // the prune was submitted first, so it has run by now
+    const stats = raw.prepare('SELECT count(*) AS n, min(timestamp) AS oldest FROM videos').get();
+    expect(stats).toEqual({ n: 20000, oldest: 11 });
+  });
+
+  it('pruneOldEntries keeps 1000 rows when not told otherwise', async () => {
+    const store = await t.opened();
+    await store.saveVideos(
+      Array.from({ length: 1001 }, (_, i) => ({ vod_id: String(i), vod_name: 'T' })),
+      'api',
+      'S',
+    );
+    await store.pruneOldEntries();
+    expect(t.raw().prepare('SELECT count(*) FROM videos').pluck().get()).toBe(1000);
+  });
+});
+
+describe('opening', () => {
+  it('opens one connection however often init is called', async () => {
+    const connect = jest.fn(() => import('../../platform/sql').then((m) => m.openSqliteFile(t.file)));
+    const store = new Database({ connect });
+    await Promise.all([store.init(), store.init()]);
+    await store.init();
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves an empty store when the file cannot be opened', async () => {
+    const store = new Database({ connect: () => Promise.reject(new Error('no disk')) });
+    await expect(store.init()).resolves.toBeUndefined();
+    await store.setSetting('k', 'v');
+    expect(await store.getSetting('k')).toBeNull();
+    await expect(store.clearAllCachesAndImages()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,61 @@
+import { Database } from '../Database';
+import { type TempStore, tempStore } from './tempStore';
+
+const API = 'http://127.0.0.1:8080/api';
+const item = { vod_id: '1', vod_name: 'A' };
+
+/** Every read of a store that is not open, with its empty result. */
+const READS: [string, (db: Database) => Promise<unknown>, unknown][] = [
+  ['getCustomSources', (db) => db.getCustomSources(), []],
+  ['getSiteScores', (db) => db.getSiteScores(), {}],
+  ['isFavorite', (db) => db.isFavorite('1', API), false],
+  ['getFavorites', (db) => db.getFavorites(), []],
+  ['getWatchHistory', (db) => db.getWatchHistory(), []],
+  ['getVideoHistory', (db) => db.getVideoHistory('1', API), null],
+  ['getSetting', (db) => db.getSetting('app_language'), null],
+  ['getCache', (db) => db.getCache('k'), null],
+  ['getCachedImage', (db) => db.getCachedImage('A'), { url: null, data: null }],
+];
+
+const WRITES: [string, (db: Database) => Promise<void>][] = [
+  ['addSource', (db) => db.addSource('S', API)],
+  ['saveVideos', (db) => db.saveVideos([item], API, 'S')],
+  ['adjustSiteScore', (db) => db.adjustSiteScore(API, 1)],
+  ['addVideoDislike', (db) => db.addVideoDislike('1', API)],
+  ['addFavorite', (db) => db.addFavorite(item, API)],
+  ['addToHistory', (db) => db.addToHistory(item, API, { progress: 3 })],
+  ['addSearchHistory', (db) => db.addSearchHistory('kw')],
+  ['setSetting', (db) => db.setSetting('app_language', 'en')],
+  ['setCache', (db) => db.setCache('k', 1)],
+  ['setCachedImage', (db) => db.setCachedImage('A', 'http://127.0.0.1/a.jpg', 'D')],
+  ['clearAllCachesAndImages', (db) => db.clearAllCachesAndImages()],
+];
+
+describe('a store that is still opening', () => {
+  // The connection never arrives: any operation that waited for it would hang the test.
+  const opening = new Database({ connect: () => new Promise(() => {}) });
+  void opening.init();
+
+  it.each(READS)('%s gives its empty result at once', async (_, read, empty) => {
+    await expect(read(opening)).resolves.toEqual(empty);
+  });
+
+  it.each(WRITES)('%s completes without doing anything', async (_, write) => {
+    await expect(write(opening)).resolves.toBeUndefined();
+  });
+});
+
+describe('writes before init', () => {
+  let t: TempStore;
+  beforeEach(() => {
+    t = tempStore();
+  });
+  afterEach(() => t.cleanup());
+
+  it('are dropped, not kept for when the store opens', async () => {
+    const store = t.make();
+    for (const [, write] of WRITES) await write(store);
+    await store.init();
+    for (const [, read, empty] of READS) await expect(read(store)).resolves.toEqual(empty);
+  });
+});

@@ -1,0 +1,9 @@
+import { sqlPort } from '../platform/sql';
+import { Database } from './Database';
+import { DATABASE_FILE } from './schema';
+
+/** The app's one store; nothing opens it before the home screen calls `db.init()`. */
+export const db = new Database({ connect: () => sqlPort.open(DATABASE_FILE) });
+
+export { Database, type DatabaseOptions } from './Database';
+export type { CachedImage, CacheEntry, SourceRecord, StoredRecord, VodRecordInput } from './records';
