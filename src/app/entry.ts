@@ -1,5 +1,5 @@
 import { AppRegistry, LogBox, Platform } from 'react-native';
-import manifest from '../../app.json';
+import manifest from './manifest.json';
 import { App } from './App';
 
 /** Runs once, before any view: silence diagnostics everywhere, then hand the root to the platform. */

@@ -1,19 +1,5 @@
 import { Dimensions, Platform } from 'react-native';
-
-export interface DeviceShape {
-  os: string;
-  /** iOS's own word that this is an iPad. */
-  reportsPad: boolean;
-  width: number;
-  height: number;
-}
-
-const TABLET_MIN_SIDE = 600;
-
-export function isPadShape({ os, reportsPad, width, height }: DeviceShape): boolean {
-  if (os === 'ios' && reportsPad) return true;
-  return Math.min(width, height) >= TABLET_MIN_SIDE;
-}
+import { isPadShape } from './isPadShape';
 
 /** Read at call time: the window may have changed since start-up (split screen, rotation). */
 export function isPad(): boolean {

@@ -1,0 +1,41 @@
+#!/usr/bin/env bash
+# Every check of the project: type-checks per target, lint, Jest (cores, components, browser suite), the three
+# exports. Ends with one line "N passed, N failed" (Jest's tests plus one per check step).
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh || { echo "0 passed, 1 failed"; exit 1; }
+export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+
+steps_passed=0
+steps_failed=0
+step() {
+  local name=$1; shift
+  echo "=== $name"
+  if "$@"; then steps_passed=$((steps_passed + 1)); else echo "!!! $name failed"; steps_failed=$((steps_failed + 1)); fi
+}
+
+step "type-check (Node)" npx tsc -p tsconfig.json --noEmit
+step "type-check (web)" npx tsc -p tsconfig.web.json --noEmit
+step "type-check (iOS)" npx tsc -p tsconfig.native.json --noEmit
+step "type-check (Android)" npx tsc -p tsconfig.android.json --noEmit
+step "lint" npx biome check .
+step "export web" npx expo export --platform web --output-dir dist-web --clear
+step "web bundle has no native-only module" node scripts/check-web-bundle.mjs dist-web
+step "export android" npx expo export --platform android --output-dir dist-android
+step "export ios" npx expo export --platform ios --output-dir dist-ios
+step "Hermes bundles" node scripts/check-hermes.mjs dist-android dist-ios
+
+report=$(mktemp)
+echo "=== jest (node, rn, e2e)"
+npx jest --ci --json --outputFile="$report" 2>&1 | grep -vE '^\s*$' | tail -n 200
+read -r passed failed < <(node -e '
+  const r = require(process.argv[1]);
+  const failedSuites = r.testResults.filter((s) => s.status === "failed" && s.assertionResults.length === 0).length;
+  console.log(r.numPassedTests, r.numFailedTests + failedSuites + (r.numTotalTests === 0 ? 1 : 0));
+' "$report" 2>/dev/null || echo "0 1")
+rm -f "$report"
+
+total_passed=$((passed + steps_passed))
+total_failed=$((failed + steps_failed))
+echo "${total_passed} passed, ${total_failed} failed"
+[ "$total_failed" = 0 ]
