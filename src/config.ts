@@ -16,11 +16,15 @@ function defaults() {
     /** Douban's movie site, origin only: requests, and the Referer the image host asks for. */
     doubanOrigin: env(process.env.EXPO_PUBLIC_DOUBAN_ORIGIN, 'https://movie.douban.com'),
     doubanImageHost: env(process.env.EXPO_PUBLIC_DOUBAN_IMAGE_HOST, 'img1.doubanio.com'),
+    /** The domain shared by all of Douban's image hosts: covers on any of them can go through the image relay. */
+    doubanImageDomain: env(process.env.EXPO_PUBLIC_DOUBAN_IMAGE_DOMAIN, 'doubanio.com'),
     tmdbImageHost: env(process.env.EXPO_PUBLIC_TMDB_IMAGE_HOST, 'image.tmdb.org'),
     tmdbMediaHost: env(process.env.EXPO_PUBLIC_TMDB_MEDIA_HOST, 'media.themoviedb.org'),
     jetpackShardHosts: env(process.env.EXPO_PUBLIC_JETPACK_SHARDS, 'i0.wp.com,i1.wp.com,i2.wp.com,i3.wp.com').split(
       ',',
     ),
+    /** The Jetpack CDN's one domain: an address already on it is not wrapped again. */
+    jetpackDomain: env(process.env.EXPO_PUBLIC_JETPACK_DOMAIN, 'wp.com'),
     conversionProxyHost: env(process.env.EXPO_PUBLIC_CONVERSION_PROXY_HOST, 'wsrv.nl'),
     /** Code-hosting file pages ("/blob/") are fetched from the raw-content host instead. */
     codeHostingHost: env(process.env.EXPO_PUBLIC_CODE_HOST, 'github.com'),

@@ -1,0 +1,73 @@
+import { orEmpty } from '../../shared/orEmpty';
+import { en, type StringKey, zh } from './stringTables';
+
+export type LanguageListener = (language: string) => void;
+
+/** The one store operation this service needs: the chosen language is written, never read back at start. */
+export interface LanguageSettingsPort {
+  setSetting(key: string, value: string): Promise<void>;
+}
+
+export const APP_LANGUAGE_SETTING = 'app_language';
+
+const GAP = '%s';
+
+function lookUp(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  // Own keys only: "constructor" or "toString" must not find Object.prototype's members.
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** Puts each value, in order, into the first "%s" left in the text, so a value may itself open the next gap. */
+export function fillGaps(text: string, values: readonly unknown[]): string {
+  let out = text;
+  for (const value of values) {
+    const at = out.indexOf(GAP);
+    if (at < 0) break;
+    out = out.slice(0, at) + String(value) + out.slice(at + GAP.length);
+  }
+  return out;
+}
+
+export class LanguageService {
+  private currentLanguage = 'zh';
+  private initialized = false;
+  private listeners: LanguageListener[] = [];
+
+  constructor(private readonly settings: LanguageSettingsPort) {}
+
+  get language(): string {
+    return this.currentLanguage;
+  }
+
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    // Every start is Chinese; the stored choice is deliberately not read back.
+    this.currentLanguage = 'zh';
+    this.initialized = true;
+  }
+
+  setLanguage(language: string): void {
+    if (language === this.currentLanguage) return;
+    this.currentLanguage = language;
+    void orEmpty(() => this.settings.setSetting(APP_LANGUAGE_SETTING, language), undefined);
+    for (const listener of [...this.listeners]) listener(language);
+  }
+
+  getTmdbLanguage(): 'zh-CN' | 'en-US' {
+    return this.currentLanguage === 'zh' ? 'zh-CN' : 'en-US';
+  }
+
+  t(key: StringKey | (string & {}), ...values: unknown[]): string {
+    const table = this.currentLanguage === 'zh' ? zh : en;
+    const text = lookUp(table, key) || lookUp(en, key) || key;
+    return fillGaps(text, values);
+  }
+
+  addListener(listener: LanguageListener): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: LanguageListener): void {
+    this.listeners = this.listeners.filter((l) => l !== listener);
+  }
+}

@@ -1,0 +1,154 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openSqliteFile } from '../../../platform/sql';
+import { Database } from '../../../store';
+import { LanguageService } from '../LanguageService';
+import { en, zh } from '../stringTables';
+
+function makeService() {
+  const writes: Array<[string, string]> = [];
+  const service = new LanguageService({
+    setSetting: async (key, value) => {
+      writes.push([key, value]);
+    },
+  });
+  return { service, writes };
+}
+
+describe('string tables', () => {
+  it('hold the same 47 keys in both languages, none empty', () => {
+    expect(Object.keys(en)).toHaveLength(47);
+    expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
+    for (const text of [...Object.values(en), ...Object.values(zh)]) expect(text.trim()).not.toBe('');
+  });
+
+  it('keep the emoji presentation selector after the heart and the scales', () => {
+    expect(en.sec_favorites).toBe('\u2764\uFE0F Favorites');
+    expect(zh.sec_favorites).toBe('\u2764\uFE0F 我的收藏');
+    expect(en.settings_help_desc).toContain('\u2696\uFE0F LEGAL:');
+    expect(zh.settings_help_desc).toContain('\u2696\uFE0F 法律声明：');
+  });
+
+  it('carry real line breaks and quotes, not their escapes', () => {
+    expect(zh.alert_msg_void).toBe('检测到您尚未添加 VOD 播放源。\n请在设置中添加，否则无法搜索到视频资源。');
+    expect(en.msg_delete_history).toBe('Are you sure you want to delete "%s" from history?');
+    expect(zh.settings_help_desc.split('\n')).toHaveLength(8);
+  });
+});
+
+describe('LanguageService.t', () => {
+  it.each(['zh', 'en'])('answers the key itself when neither table has it (%s)', (language) => {
+    const { service } = makeService();
+    service.setLanguage(language);
+    expect(service.t('no_such_key')).toBe('no_such_key');
+    expect(service.t('toString')).toBe('toString');
+    expect(service.t('__proto__')).toBe('__proto__');
+  });
+
+  it.each([
+    ['zh', 'settings_vod_source', [3], 'VOD 视频源 (已添加: 3)'],
+    ['en', 'settings_vod_source', [3], 'VOD Sources (Added: 3)'],
+    ['zh', 'msg_delete_history', [], '确定要删除 "%s" 的观看记录吗？'],
+    ['en', 'msg_delete_history', ['A', 'B'], 'Are you sure you want to delete "A" from history?'],
+    ['en', 'msg_delete_history', ['%s x', 'y'], 'Are you sure you want to delete "y x" from history?'],
+    ['zh', 'home_logo', ['unused'], 'Orvelle'],
+    ['fr', 'home_logo', [], 'Zendrel'],
+    ['en', 'msg_delete_history', ['$& $1'], 'Are you sure you want to delete "$& $1" from history?'],
+  ])('in %s, %s with %j gives %j', (language, key, values, expected) => {
+    const { service } = makeService();
+    service.setLanguage(language);
+    expect(service.t(key, ...values)).toBe(expected);
+  });
+
+  it('falls back to the English text for a key the Chinese table leaves empty', () => {
+    const { service } = makeService();
+    const saved = zh.home_ranking;
+    zh.home_ranking = '';
+    try {
+      expect(service.t('home_ranking')).toBe('Ranking');
+    } finally {
+      zh.home_ranking = saved;
+    }
+  });
+});
+
+describe('LanguageService language', () => {
+  it('starts in Chinese and init keeps it there, once', async () => {
+    const { service, writes } = makeService();
+    expect(service.language).toBe('zh');
+    await service.init();
+    service.setLanguage('en');
+    await service.init();
+    expect(service.language).toBe('en');
+    expect(writes).toEqual([['app_language', 'en']]);
+  });
+
+  it.each([
+    ['zh', 'zh-CN'],
+    ['en', 'en-US'],
+    ['', 'en-US'],
+    ['zh-TW', 'en-US'],
+  ])('maps %j to the TMDB code %s', (language, code) => {
+    const { service } = makeService();
+    service.setLanguage(language);
+    expect(service.getTmdbLanguage()).toBe(code);
+  });
+
+  it('stores the change and tells listeners in order, a listener added twice twice', () => {
+    const { service, writes } = makeService();
+    const heard: string[] = [];
+    const first = (l: string) => heard.push(`first:${l}`);
+    const second = (l: string) => heard.push(`second:${l}`);
+    service.addListener(first);
+    service.addListener(second);
+    service.addListener(first);
+    service.setLanguage('en');
+    expect(heard).toEqual(['first:en', 'second:en', 'first:en']);
+    expect(writes).toEqual([['app_language', 'en']]);
+
+    service.removeListener(first);
+    service.setLanguage('zh');
+    expect(heard.slice(3)).toEqual(['second:zh']);
+    expect(writes).toEqual([
+      ['app_language', 'en'],
+      ['app_language', 'zh'],
+    ]);
+  });
+
+  it('does nothing for the language already set', () => {
+    const { service, writes } = makeService();
+    const listener = jest.fn();
+    service.addListener(listener);
+    service.setLanguage('zh');
+    expect(listener).not.toHaveBeenCalled();
+    expect(writes).toEqual([]);
+  });
+
+  it('changes the language even when the settings write fails', async () => {
+    const service = new LanguageService({ setSetting: () => Promise.reject(new Error('disk full')) });
+    service.setLanguage('en');
+    await Promise.resolve();
+    expect(service.t('tab_movies')).toBe('Movies');
+  });
+});
+
+describe('LanguageService with the real store', () => {
+  it('writes app_language to the settings table on a change, and only then', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvelle-language-'));
+    try {
+      const store = new Database({ connect: () => openSqliteFile(join(dir, 'brantis.db')) });
+      await store.init();
+      const service = new LanguageService(store);
+      service.setLanguage('zh');
+      expect(await store.getSetting('app_language')).toBeNull();
+      service.setLanguage('en');
+      // Statements run in submission order, so this read sees the write that setLanguage started.
+      expect(await store.getSetting('app_language')).toBe('en');
+      service.setLanguage('zh');
+      expect(await store.getSetting('app_language')).toBe('zh');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

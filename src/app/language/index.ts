@@ -1,0 +1,11 @@
+import { db } from '../../store';
+import { LanguageService } from './LanguageService';
+
+export type { LanguageListener, LanguageSettingsPort } from './LanguageService';
+export { APP_LANGUAGE_SETTING, LanguageService } from './LanguageService';
+export type { StringKey } from './stringTables';
+
+/** The app's one language service; the chosen language goes to the settings table as it changes. */
+export const languageService = new LanguageService({
+  setSetting: (key, value) => db.setSetting(key, value),
+});
