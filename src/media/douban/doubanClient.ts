@@ -1,0 +1,62 @@
+import { config } from '../../config';
+import { orEmpty, orEmptySync } from '../../shared/orEmpty';
+import { asDoubanSubject, type DoubanSubject, isObject, suggestionToSubject } from './doubanSubject';
+
+export type DoubanFetch = (url: string, init: { headers: Record<string, string> }) => Promise<Response>;
+
+let fetcher: DoubanFetch = (url, init) => globalThis.fetch(url, init);
+
+/** Replaces the fetcher (tests); returns a function that undoes it. */
+export function configureDoubanClient(overrides: { fetch?: DoubanFetch }): () => void {
+  const before = fetcher;
+  fetcher = overrides.fetch ?? fetcher;
+  return () => {
+    fetcher = before;
+  };
+}
+
+const USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
+
+/** Douban answers these endpoints only to what looks like a desktop browser on its own movie site. */
+function doubanHeaders(): Record<string, string> {
+  return { 'User-Agent': USER_AGENT, Referer: `${config.doubanOrigin}/` };
+}
+
+async function getDouban(path: string, query: ReadonlyArray<readonly [string, string]>): Promise<unknown> {
+  const search = query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  const response = await fetcher(`${config.doubanOrigin}${path}?${search}`, { headers: doubanHeaders() });
+  const text = await response.text();
+  // Only an exact 200 counts; anything else is as good as no answer.
+  if (response.status !== 200) return undefined;
+  return orEmptySync<unknown>(() => JSON.parse(text), undefined);
+}
+
+export async function fetchDoubanList(type: string, tag: string, pageLimit = 20): Promise<DoubanSubject[]> {
+  return orEmpty(
+    async () => {
+      const body = await getDouban('/j/search_subjects', [
+        ['type', type],
+        ['tag', tag],
+        ['sort', 'recommend'],
+        ['page_limit', String(pageLimit)],
+        ['page_start', '0'],
+      ]);
+      const subjects = isObject(body) ? body.subjects : undefined;
+      if (!Array.isArray(subjects)) return [];
+      return subjects.map(asDoubanSubject).filter((s): s is DoubanSubject => s !== null);
+    },
+    () => [],
+  );
+}
+
+export async function searchDouban(query: string): Promise<DoubanSubject[]> {
+  return orEmpty(
+    async () => {
+      const body = await getDouban('/j/subject_suggest', [['q', query]]);
+      if (!Array.isArray(body)) return [];
+      return body.filter(isObject).map(suggestionToSubject);
+    },
+    () => [],
+  );
+}

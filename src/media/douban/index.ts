@@ -1,0 +1,2 @@
+export { configureDoubanClient, type DoubanFetch, fetchDoubanList, searchDouban } from './doubanClient';
+export type { DoubanSubject } from './doubanSubject';
