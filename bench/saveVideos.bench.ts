@@ -13,14 +13,11 @@ import BetterSqlite3 from 'better-sqlite3';
 import { openSqliteFile } from '../src/platform/sql';
 import { Database } from '../src/store/Database';
 import { CREATE_TABLES, MIGRATIONS } from '../src/store/schema';
+import { SAVE_VIDEO } from '../src/store/statements';
 
 const RECORDS = 20_000;
 const ROUNDS = 9;
 const API = 'http://127.0.0.1:8080/api.php/provide/vod';
-const SAVE_VIDEO = `INSERT INTO videos (vod_id, vod_name, vod_pic, vod_remarks, type_name, site_api, site_name, timestamp)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(vod_id, site_api, vod_name) DO UPDATE SET vod_pic = excluded.vod_pic,
-  vod_remarks = excluded.vod_remarks, type_name = excluded.type_name, timestamp = excluded.timestamp`;
-
 const dir = mkdtempSync(join(tmpdir(), 'orvelle-bench-'));
 let fileNo = 0;
 const freshFile = () => join(dir, `b${fileNo++}.db`);

@@ -13,6 +13,14 @@ import {
   type VodRecordInput,
 } from './records';
 import { applySchema, PRUNE_VIDEOS, VIDEOS_START_CAP } from './schema';
+import {
+  CLEAR_ALL,
+  SAVE_VIDEO,
+  WRITE_COVER,
+  WRITE_COVER_KEEPING_DATA,
+  WRITE_FAVORITE,
+  WRITE_HISTORY,
+} from './statements';
 
 export interface DatabaseOptions {
   /** Opens the one connection; `init()` calls it once. */
@@ -21,19 +29,6 @@ export interface DatabaseOptions {
 }
 
 type Empty<T> = T | (() => T);
-
-const SAVE_VIDEO = `INSERT INTO videos (vod_id, vod_name, vod_pic, vod_remarks, type_name, site_api, site_name, timestamp)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(vod_id, site_api, vod_name) DO UPDATE SET vod_pic = excluded.vod_pic,
-  vod_remarks = excluded.vod_remarks, type_name = excluded.type_name, timestamp = excluded.timestamp`;
-const WRITE_FAVORITE =
-  'INSERT OR REPLACE INTO favorites (vod_id, site_api, vod_name, vod_pic, vod_json, timestamp) VALUES (?, ?, ?, ?, ?, ?)';
-const WRITE_HISTORY =
-  'INSERT OR REPLACE INTO watch_history (vod_id, site_api, vod_name, vod_pic, vod_json, timestamp) VALUES (?, ?, ?, ?, ?, ?)';
-const WRITE_COVER = 'INSERT OR REPLACE INTO image_cache (title, url, image_data, timestamp) VALUES (?, ?, ?, ?)';
-const WRITE_COVER_KEEPING_DATA =
-  'INSERT OR REPLACE INTO image_cache (title, url, image_data, timestamp) VALUES (?, ?, (SELECT image_data FROM image_cache WHERE title = ?), ?)';
-
-const CLEAR_ALL = ['DELETE FROM image_cache', 'DELETE FROM api_cache', 'DELETE FROM videos', 'DELETE FROM history'];
 
 /**
  * The app's whole persistent state. Every operation goes to the database; without a connection (not
