@@ -11,7 +11,10 @@ module.exports = {
       // Node's real fetch and timers: jest-expo would replace fetch with a stub.
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       testMatch: ['<rootDir>/**/__tests__/**/*.test.ts'],
-      moduleNameMapper: { '\\.(png|jpg|jpeg|gif|webp)$': '<rootDir>/jest/assetStub.js' },
+      moduleNameMapper: {
+        '\\.(png|jpg|jpeg|gif|webp)$': '<rootDir>/jest/assetStub.js',
+        '^expo/virtual/env$': '<rootDir>/jest/expoEnv.js',
+      },
     },
     {
       ...common,

@@ -1,6 +1,7 @@
 import { AppRegistry, LogBox, Platform } from 'react-native';
-import manifest from './manifest.json';
 import { App } from './App';
+import { exposeServicesForBrowserTests } from './browserTestHooks';
+import manifest from './manifest.json';
 
 /** Runs once, before any view: silence diagnostics everywhere, then hand the root to the platform. */
 export function startApp() {
@@ -10,6 +11,7 @@ export function startApp() {
   console.warn = silent;
   console.error = silent;
   LogBox.ignoreAllLogs(true);
+  exposeServicesForBrowserTests();
   AppRegistry.registerComponent(manifest.name, () => App);
   if (Platform.OS === 'web') {
     // the browser has no native host to launch the registered root, so the page runs it itself
