@@ -1,0 +1,30 @@
+import type { TimerHandle, Timers } from '../../shared/clock';
+
+/** Timers that fire only when the test says so; pending ones can be listed and run. */
+export function manualTimers() {
+  let next = 1;
+  const pending = new Map<number, { fn: () => void; ms: number }>();
+  const timers: Timers = {
+    setTimeout(fn, ms) {
+      const id = next++;
+      pending.set(id, { fn, ms });
+      return id as unknown as TimerHandle;
+    },
+    clearTimeout(handle) {
+      pending.delete(handle as unknown as number);
+    },
+    setInterval() {
+      throw new Error('not used');
+    },
+    clearInterval() {},
+  };
+  return {
+    timers,
+    delays: () => [...pending.values()].map((t) => t.ms),
+    runAll() {
+      const due = [...pending.entries()];
+      pending.clear();
+      for (const [, t] of due) t.fn();
+    },
+  };
+}
