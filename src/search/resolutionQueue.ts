@@ -1,0 +1,89 @@
+import type { ProbeItem } from './HlsProbeService';
+
+export type ResolutionQueueItem = ProbeItem;
+
+/** The queue's own notices (not the app-wide bus): one, with no payload. */
+export interface ResolutionQueueEvents {
+  queue_updated: undefined;
+}
+export type ResolutionQueueEventName = keyof ResolutionQueueEvents;
+type Listener = () => void;
+
+const keyOf = (item: ResolutionQueueItem) => `${item.siteApi}\n${String(item.vodId)}`;
+
+/**
+ * Stream URLs waiting to be measured, first in first out. A title (same `vodId` and `siteApi`) already
+ * waiting or being measured is not queued twice: a new search queues its results again, and the one
+ * measurement's announcement reaches every listener. Once measured it may be queued again. `length` counts
+ * the waiting items and those being measured, so the remaining count falls only when a measurement is over.
+ */
+export class ResolutionQueue {
+  private waiting: ResolutionQueueItem[] = [];
+  private readonly inFlight = new Set<ResolutionQueueItem>();
+  private readonly known = new Set<string>();
+  private paused = false;
+  private readonly listeners = new Set<Listener>();
+
+  get length(): number {
+    return this.waiting.length + this.inFlight.size;
+  }
+
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
+  enqueue(item: ResolutionQueueItem): void {
+    const key = keyOf(item);
+    if (this.known.has(key)) return;
+    this.known.add(key);
+    this.waiting.push(item);
+    this.announce();
+  }
+
+  getNextBatch(n: number): ResolutionQueueItem[] {
+    const count = Math.max(0, Math.floor(n));
+    if (count === 0 || this.waiting.length === 0) return [];
+    const batch = this.waiting.slice(0, count);
+    this.waiting = this.waiting.slice(count);
+    for (const item of batch) this.inFlight.add(item);
+    this.announce();
+    return batch;
+  }
+
+  markProcessed(item: ResolutionQueueItem): void {
+    if (!this.inFlight.delete(item)) return;
+    this.known.delete(keyOf(item));
+    this.announce();
+  }
+
+  setPaused(paused: boolean): void {
+    if (this.paused === paused) return;
+    this.paused = paused;
+    this.announce();
+  }
+
+  on(_name: ResolutionQueueEventName, listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  off(_name: ResolutionQueueEventName, listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  /** How many listeners are attached; lets the root's tests see that unmounting lets go of the queue. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  private announce(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // one faulty listener must not keep the others from hearing of the change
+      }
+    }
+  }
+}
+
+export const resolutionQueue = new ResolutionQueue();
