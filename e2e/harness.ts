@@ -15,3 +15,11 @@ export async function closeBrowser() {
   await browser?.close();
   browser = undefined;
 }
+
+/**
+ * Runs an async function body in the page. Test files are compiled by Babel, which would turn an inline async
+ * arrow into calls to helpers that exist only in Node, so page code travels as text.
+ */
+export function inPage<T>(page: Page, body: string): Promise<T> {
+  return page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
+}
