@@ -14,7 +14,7 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-export type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
+export type Handler = (req: IncomingMessage, res: ServerResponse) => unknown;
 
 /** Listens on 127.0.0.1 only (port 0: any free one) and closes with its open connections. */
 export async function serveLocal(handler: Handler, port = 0): Promise<LocalServer> {

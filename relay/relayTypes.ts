@@ -1,0 +1,59 @@
+/** Names to addresses (IPv4 and IPv6 text); injected so tests never touch real DNS. */
+export type Resolver = (hostname: string) => Promise<string[]>;
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+/** A GET to `url` that connects to `address` (already checked) instead of resolving the name again. */
+export type PinnedFetch = (
+  url: string,
+  address: string,
+  init: { headers: Record<string, string>; signal: AbortSignal },
+) => Promise<Response>;
+
+export interface RelayTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface RelayOptions {
+  /** TMDB read-access token (a secret binding). Never logged, never put in an answer. */
+  tmdbToken: string;
+  /** Upstream origins; settings so that tests point them at local servers. */
+  tmdbApiOrigin?: string;
+  tmdbImageOrigin?: string;
+  doubanImageOrigin?: string;
+  /** The Referer Douban's image host wants to see. */
+  doubanReferer?: string;
+  /** Resolves names for the open image form; every address it gives is checked before connecting. */
+  resolve: Resolver;
+  /**
+   * TEST ONLY: addresses the open form may reach although they are not public (a local upstream on
+   * 127.0.0.1). Never set by the Node entry or the edge entry.
+   */
+  testOnlyAllowedAddresses?: readonly string[];
+  fetch?: FetchLike;
+  /**
+   * Where the runtime allows it (Node), the open form connects through this to the address it checked.
+   * Without it the open form uses `fetch`, and the runtime's own resolution (edge runtimes refuse private
+   * targets themselves).
+   */
+  connect?: PinnedFetch;
+  timers?: RelayTimers;
+  /** Caps: image bytes, API answer bytes, the time of one request including redirects, redirect hops. */
+  maxImageBytes?: number;
+  maxApiBytes?: number;
+  timeoutMs?: number;
+  maxRedirects?: number;
+  /** One line per request: method, form, status. No query, no header, no token. */
+  log?: (line: string) => void;
+}
+
+/** A failure with the status and the short text the client gets. */
+export class RelayError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
