@@ -1,5 +1,5 @@
-import { openTestStore, idlePorts } from '../../__tests__/testStore';
 import { Database } from '../../../store';
+import { idlePorts, openTestStore } from '../../__tests__/testStore';
 import { ImageService } from '../../ImageService';
 import { STAGE_SETTING_KEY } from '../AdaptivePipeline';
 
