@@ -51,6 +51,17 @@ const SEEDS: TitleSeed[] = [
   { name: '逆光：第一季', type: 14, episodes: 10, year: 2023, area: '美国' },
 ];
 
+// short films that fill a second list page
+for (let i = 1; i <= 24; i++) {
+  SEEDS.push({
+    name: `城市速写 第${i}辑`,
+    type: i % 2 === 0 ? 7 : 4,
+    episodes: 1 + (i % 3),
+    year: 2020 + (i % 7),
+    area: '大陆',
+  });
+}
+
 const typeName = (id: number) => CATEGORIES.find((c) => c.type_id === id)?.type_name ?? '';
 
 export interface DemoRecord {

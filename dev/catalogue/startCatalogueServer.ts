@@ -30,6 +30,9 @@ export interface CatalogueRequest {
   query: string;
   startedAt: number;
   finishedAt?: number;
+  /** Positions on one counter of arrivals and answers, to tell what overlapped without reading clocks. */
+  startSeq: number;
+  finishSeq?: number;
 }
 
 export interface CatalogueServer {
@@ -110,6 +113,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const catalogues = new Map<string, DemoRecord[]>();
   let base = '';
+  let seq = 0;
   const state: CatalogueServer = { url: '', sourceListUrl: '', sources: [], requests: [], close: async () => {} };
 
   const later = (ms: number, fn: () => void) => {
@@ -170,10 +174,16 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     const index = match ? specs.findIndex((s) => s.id === match[1]) : -1;
     const spec = specs[index];
     if (!spec) return send(res, 404, 'text/plain', 'not found');
-    const record: CatalogueRequest = { source: spec.id, query: target.search.slice(1), startedAt: Date.now() };
+    const record: CatalogueRequest = {
+      source: spec.id,
+      query: target.search.slice(1),
+      startedAt: Date.now(),
+      startSeq: seq++,
+    };
     state.requests.push(record);
-    res.on('finish', () => {
+    res.on('close', () => {
       record.finishedAt = Date.now();
+      record.finishSeq = seq++;
     });
     if (spec.fault === 'hang') return; // answered never; close() ends the socket
     const delay = spec.fault === 'slow' ? slowMs : (spec.latencyMs ?? 0);

@@ -54,9 +54,16 @@ export function vodCategories(response: VodListResponse | null | undefined): Vod
 }
 
 /**
- * A copy of a record marked with the source it came from. Spread (not Object.assign) so that a `__proto__` member
- * sent by a source stays a plain member instead of replacing the copy's prototype.
+ * A copy of a record marked with the source it came from. Members are defined one by one: React Native's Babel
+ * preset compiles object spread to Object.assign, which would let a `__proto__` member sent by a source replace the
+ * copy's prototype.
  */
 export function withSite(record: VodItem, siteApi: string, siteName: string): VodItem {
-  return { ...record, site_api: siteApi, site_name: siteName };
+  const copy: VodItem = {};
+  for (const key of Object.keys(record)) {
+    Object.defineProperty(copy, key, { value: record[key], enumerable: true, writable: true, configurable: true });
+  }
+  copy.site_api = siteApi;
+  copy.site_name = siteName;
+  return copy;
 }

@@ -19,7 +19,7 @@ beforeEach(() => {
 const lastLine = () => server.requests.at(-1)?.line;
 
 describe('the request line', () => {
-  it.each([
+  it.each<[string, [number?, number?, string?], string]>([
     ['defaults', [], 'ac=videolist&pg=1'],
     ['page 2 of category 6, no word', [2, 6], 'ac=videolist&pg=2&t=6'],
     ['a Chinese word with a space', [1, 0, '流浪 地球'], 'ac=videolist&pg=1&wd=%E6%B5%81%E6%B5%AA+%E5%9C%B0%E7%90%83'],
@@ -31,8 +31,8 @@ describe('the request line', () => {
     ['category 0 and an empty word', [3, 0, ''], 'ac=videolist&pg=3'],
     ['a negative category', [1, -2, 'x'], 'ac=videolist&pg=1&wd=x'],
     ['reserved characters in the word', [1, 4, 'a&b=c+d#e/f%'], 'ac=videolist&pg=1&t=4&wd=a%26b%3Dc%2Bd%23e%2Ff%25'],
-  ] as const)('list: %s', async (_, args, query) => {
-    await fetchVodList(api, ...(args as [number?, number?, string?]));
+  ])('list: %s', async (_, args, query) => {
+    await fetchVodList(api, ...args);
     expect(lastLine()).toBe(`GET /api.php/provide/vod/?${query} HTTP/1.1`);
   });
 
@@ -81,6 +81,10 @@ describe('answers', () => {
     server.setHandler(handler as never);
     expect(await fetchVodList(api)).toBeNull();
     expect(await fetchVodDetail(api, 1)).toBeNull();
+  });
+
+  it.each(['not a url', '', 'ftp://127.0.0.1/x'])('gives null for the API URL %j', async (bad) => {
+    expect(await fetchVodList(bad)).toBeNull();
   });
 
   it('gives null when nothing listens', async () => {

@@ -1,6 +1,3 @@
-// babel-preset-expo routes EXPO_PUBLIC_ reads through an ES module that the node project does not transform
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { configure } from '../../config';
 import { addSingleSource, importSourcesFromText, importSourcesFromUrl } from '../sourceFlows';
 import { CUSTOM_JSON_URL_KEY } from '../sourceStore';

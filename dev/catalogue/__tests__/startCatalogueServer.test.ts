@@ -1,0 +1,156 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { manualTimers } from '../../../src/catalogue/__tests__/manualTimers';
+import { fetchVodDetail, fetchVodList } from '../../../src/catalogue/catalogueClient';
+import { readSourceList } from '../../../src/catalogue/sourceList';
+import { vodCategories, vodRecords } from '../../../src/catalogue/VodItem';
+import { getEpisodes, getFirstUrl, splitEpisode } from '../../../src/player/playList';
+import { type CatalogueServer, DEMO_SOURCES, startCatalogueServer } from '../startCatalogueServer';
+
+let server: CatalogueServer;
+beforeAll(async () => {
+  server = await startCatalogueServer({ slowMs: 30 });
+});
+afterAll(() => server.close());
+
+const apiOf = (id: string) => server.sources.find((s) => s.id === id)?.api ?? '';
+
+describe('source lists', () => {
+  it('lists the well-behaved sources, and every source in the full list', async () => {
+    const good = readSourceList(await (await fetch(server.sourceListUrl)).json());
+    expect(good.map((s) => s.api)).toEqual(DEMO_SOURCES.filter((s) => !s.fault).map((s) => apiOf(s.id)));
+    const all = readSourceList(await (await fetch(`${server.url}/sources-all.json`)).json());
+    expect(all).toHaveLength(DEMO_SOURCES.length);
+  });
+});
+
+describe('the catalogue protocol', () => {
+  it('filters a category with its children, newest first', async () => {
+    const answer = await fetchVodList(apiOf('aurora'), 1, 2);
+    const records = vodRecords(answer);
+    expect(records.length).toBeGreaterThan(0);
+    expect(records.every((r) => r.type_pid === 2 || r.type_id === 2)).toBe(true);
+    const times = records.map((r) => String(r.vod_time));
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(vodCategories(answer).map((c) => c.type_name)).toContain('国产剧');
+  });
+
+  it('pages the whole list by 20', async () => {
+    const first = await fetchVodList(apiOf('aurora'));
+    const second = await fetchVodList(apiOf('aurora'), 2);
+    const ids = [...vodRecords(first), ...vodRecords(second)].map((r) => r.vod_id);
+    expect(vodRecords(first)).toHaveLength(20);
+    expect(first?.pagecount).toBe(2);
+    expect(new Set(ids).size).toBe(first?.total);
+  });
+
+  it('finds Chinese titles with a colon and English ones, case aside', async () => {
+    expect(vodRecords(await fetchVodList(apiOf('aurora'), 1, 0, '长夜：')).map((r) => r.vod_name)).toEqual([
+      '长夜：归途',
+    ]);
+    expect(vodRecords(await fetchVodList(apiOf('aurora'), 1, 0, 'signal: part')).map((r) => r.vod_name)).toEqual([
+      'Signal: Part Two',
+    ]);
+  });
+
+  it('answers the detail of numeric and text identifiers with multi-episode play lists', async () => {
+    for (const id of ['aurora', 'bamboo']) {
+      const [series] = vodRecords(await fetchVodList(apiOf(id), 1, 0, '山海奇谭'));
+      const detail = vodRecords(await fetchVodDetail(apiOf(id), series?.vod_id as string | number));
+      expect(detail.map((r) => r.vod_id)).toEqual([series?.vod_id]);
+      const episodes = getEpisodes(detail[0]).map((e) => splitEpisode(e, 'Ep'));
+      expect(episodes).toHaveLength(24);
+      expect(new Set(episodes.map((e) => e.url)).size).toBe(24);
+      expect(episodes[0]?.name).toBe('第01集');
+    }
+  });
+
+  it('allows pages on other origins to call it', async () => {
+    const preflight = await fetch(apiOf('aurora'), { method: 'OPTIONS' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    const answer = await fetch(`${apiOf('aurora')}?ac=videolist&pg=1`);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('fault modes', () => {
+  it.each([
+    ['broken', null],
+    ['html', null],
+    ['empty', 0],
+    ['huge', 1000],
+    ['slow', 20],
+  ])('%s', async (id, records) => {
+    const answer = await fetchVodList(apiOf(id));
+    expect(answer === null ? null : vodRecords(answer).length).toBe(records);
+  });
+
+  it('huge sends more than 10 MB', async () => {
+    const body = await (await fetch(`${apiOf('huge')}?ac=videolist&pg=1`)).arrayBuffer();
+    expect(body.byteLength).toBeGreaterThan(10_000_000);
+  });
+
+  it('hang never answers, so the client gives up at its time-out', async () => {
+    const clock = manualTimers();
+    const before = server.requests.length;
+    const pending = fetchVodList(apiOf('hang'), 1, 0, '', { timers: clock.timers });
+    while (server.requests.length === before) await new Promise((r) => setImmediate(r));
+    clock.runAll();
+    expect(await pending).toBeNull();
+  });
+});
+
+describe('streams', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvelle-media-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['aurora', '640x360', true],
+    ['bamboo', '1280x720', false],
+    ['comet', '1920x1080', true],
+  ])('%s streams %s, announced in a master playlist: %s', async (id, size, announced) => {
+    const [record] = vodRecords(await fetchVodList(apiOf(id)));
+    const first = getFirstUrl(record?.vod_play_url);
+    const playlist = await (await fetch(first)).text();
+    expect(playlist.includes(`RESOLUTION=${size}`)).toBe(announced);
+    const mediaUrl = new URL(announced ? (playlist.trim().split('\n').at(-1) ?? '') : first, first);
+    const media = await (await fetch(mediaUrl)).text();
+    expect(media).not.toContain('RESOLUTION');
+    const segments = media.split('\n').filter((line) => line.endsWith('.ts'));
+    expect(segments).toHaveLength(6);
+    const segment = await fetch(new URL(segments[0] ?? '', mediaUrl));
+    expect(segment.headers.get('content-type')).toBe('video/mp2t');
+    const file = join(dir, `${id}.m2ts`);
+    writeFileSync(file, Buffer.from(await segment.arrayBuffer()));
+    const probed = execFileSync('ffprobe', [
+      '-v',
+      'error',
+      '-select_streams',
+      'v:0',
+      '-show_entries',
+      'stream=codec_name,width,height',
+      '-of',
+      'csv=p=0',
+      file,
+    ]);
+    expect(probed.toString().trim().split('\n')[0]).toBe(`h264,${size.replace('x', ',')}`);
+  });
+
+  it.each(['/hls/720p/k/../../../startCatalogueServer.ts', '/hls/4k/k/index.m3u8', '/hls/720p/k/seg0.m2ts'])(
+    'refuses %s',
+    async (path) => {
+      expect((await fetch(`${server.url}${path}`)).status).toBe(404);
+    },
+  );
+
+  it('keeps the committed media small', () => {
+    const media = join(__dirname, '..', 'media');
+    const files = readdirSync(media, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+    const total = files.reduce((sum, f) => sum + statSync(join(f.parentPath, f.name)).size, 0);
+    expect(total).toBeLessThan(3 * 1024 * 1024);
+    expect(files.some((f) => f.name.endsWith('.ts'))).toBe(false);
+  });
+});
