@@ -5,9 +5,6 @@ import { configureTmdbClient, fetchMovies, resetTmdbConnection, testTmdbConnecti
 import { type RunningRelay, serveRelay } from '../nodeRelay';
 import { createRelay } from '../relay';
 
-// babel-preset-expo rewrites EXPO_PUBLIC_ reads in src/config.ts to this ESM-only module.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const TOKEN = 'relay-secret-token-81d2';
 let tmdb: LocalServer;
 let relay: RunningRelay;

@@ -3,9 +3,6 @@ import { type LocalServer, sendJson, serveLocal } from '../../../../dev/images/s
 import { configure } from '../../../config';
 import { configureDoubanClient, fetchDoubanList, searchDouban } from '..';
 
-// babel-preset-expo rewrites EXPO_PUBLIC_ reads in src/config.ts to this ESM-only module.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const UA =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
 

@@ -13,9 +13,6 @@ import {
   parseHttpUrl,
 } from '../transforms';
 
-// babel-preset-expo rewrites EXPO_PUBLIC_ reads in src/config.ts to this ESM-only module.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const W = 'https://relay.example';
 let restore: () => void;
 beforeAll(() => {

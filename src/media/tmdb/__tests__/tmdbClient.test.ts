@@ -17,9 +17,6 @@ import {
 } from '..';
 import { manualTimers } from './manualTimers';
 
-// babel-preset-expo rewrites EXPO_PUBLIC_ reads in src/config.ts to this ESM-only module.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 let primary: LocalServer;
 let fallback: LocalServer;
 let deadUrl: string;
