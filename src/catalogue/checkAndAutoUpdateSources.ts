@@ -2,7 +2,7 @@ import { orEmpty } from '../shared/orEmpty';
 import { fetchSourceDocument } from './fetchSourceDocument';
 import { type FetchLike, globalFetch } from './httpTypes';
 import { readSourceEntry, sourceListEntries } from './sourceList';
-import { CUSTOM_JSON_URL_KEY, type SourceStore } from './sourceStore';
+import { CUSTOM_JSON_URL_KEY, registeredApis, type SourceStore } from './sourceStore';
 
 export interface AutoUpdateResult {
   added: number;
@@ -24,13 +24,16 @@ export async function checkAndAutoUpdateSources(
   if (!fetched?.isJson) return null;
   const entries = sourceListEntries(fetched.document);
   if (entries.length === 0) return null;
-  const known = new Set((await orEmpty(() => db.getCustomSources(), [])).map((source) => source.api));
-  let added = 0;
+  const known = await registeredApis(db);
+  const saved: string[] = [];
   for (const entry of entries) {
     const source = readSourceEntry(entry);
     if (!source || known.has(source.api)) continue;
     await orEmpty(() => db.addSource(source.name, source.api, 1), undefined);
-    added++;
+    saved.push(source.api);
   }
+  // counted from what landed: the store swallows a failed save
+  const registered = await registeredApis(db);
+  const added = saved.filter((api) => registered.has(api)).length;
   return { added };
 }

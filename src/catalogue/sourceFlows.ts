@@ -3,7 +3,7 @@ import { fetchSourceDocument, parseJsonText } from './fetchSourceDocument';
 import { announceChange, fetchOf, type RegistryFlowDeps, showMessage, whileBusy } from './registryDeps';
 import { REGISTRY_TEXTS as T } from './registryTexts';
 import { readSourceEntry, sourceListEntries } from './sourceList';
-import { CUSTOM_JSON_URL_KEY } from './sourceStore';
+import { CUSTOM_JSON_URL_KEY, registeredApis } from './sourceStore';
 
 /**
  * Adds one source by hand. Nothing but emptiness is checked: sources come in every shape and users know theirs.
@@ -24,15 +24,19 @@ export async function addSingleSource(deps: RegistryFlowDeps, name: string, api:
  * Saves every usable entry in document order, one save after the other, and reports the count. A source already
  * registered is updated in place and counted all the same. Entries of no form, JSON null among them, are
  * skipped: stopping at one would leave the sources before it saved while the user is told that nothing was.
+ * The store swallows its failures, so the count is taken from what the registry holds afterwards: a save that
+ * did not land is not reported as imported.
  */
 export async function processSourceEntries(deps: RegistryFlowDeps, entries: readonly unknown[]): Promise<number> {
-  let count = 0;
+  const saved: string[] = [];
   for (const entry of entries) {
     const source = readSourceEntry(entry);
     if (!source) continue;
     await orEmpty(() => deps.db.addSource(source.name, source.api, 1), undefined);
-    count++;
+    saved.push(source.api);
   }
+  const registered = await registeredApis(deps.db);
+  const count = saved.filter((api) => registered.has(api)).length;
   showMessage(deps, T.success, T.imported(count));
   await announceChange(deps);
   return count;

@@ -1,3 +1,4 @@
+import { orEmpty } from '../shared/orEmpty';
 import type { VodSource } from './sourceList';
 
 /** The settings row that holds the source-list URL of the last network import with entries, as typed. */
@@ -12,4 +13,9 @@ export interface SourceStore {
   setSetting(key: string, value: string): Promise<void>;
   /** The one store operation that passes its failure on. */
   clearAllCachesAndImages(): Promise<void>;
+}
+
+/** The API URLs registered now (none when the store cannot be read). */
+export async function registeredApis(db: Pick<SourceStore, 'getCustomSources'>): Promise<Set<string>> {
+  return new Set((await orEmpty(() => db.getCustomSources(), [])).map((source) => source.api));
 }

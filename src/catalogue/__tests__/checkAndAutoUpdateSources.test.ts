@@ -51,6 +51,19 @@ describe('the start-up update', () => {
     expect(await sources()).toEqual(['已有=http://a', 'b2=http://b', 'c=http://c']);
   });
 
+  it('counts only the sources the store really saved', async () => {
+    t.raw.exec(`CREATE TRIGGER refuse BEFORE INSERT ON vod_sources WHEN NEW.api = 'http://bad'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await remember(
+      '/list.json',
+      json([
+        { key: 'bad', api: 'http://bad' },
+        { key: 'b', api: 'http://b' },
+      ]),
+    );
+    expect(await checkAndAutoUpdateSources(t.db)).toEqual({ added: 1 });
+  });
+
   it('returns 0 when every source is known', async () => {
     await t.db.addSource('甲', 'http://a');
     await remember('/list.json', json([{ key: 'a', api: 'http://a' }]));

@@ -89,6 +89,14 @@ describe('importing pasted text', () => {
     expect(await names()).toEqual(['a2=http://a', 'b=http://b']);
   });
 
+  it('counts only the sources the store really saved', async () => {
+    t.raw.exec(`CREATE TRIGGER refuse BEFORE INSERT ON vod_sources WHEN NEW.api = 'http://bad'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await importSourcesFromText(h.deps, '[{"key":"a","api":"http://a"},{"key":"b","api":"http://bad"}]');
+    expect(h.messages()).toEqual(['成功 / 导入了 1 个源']);
+    expect(await names()).toEqual(['a=http://a']);
+  });
+
   it('saves a document of hundreds of entries in order', async () => {
     const entries = Array.from({ length: 300 }, (_, i) => ({ key: `k${i}`, api: `http://s/${i}` }));
     await importSourcesFromText(h.deps, JSON.stringify({ sites: entries }));
