@@ -45,11 +45,15 @@ export function listQuery(page: number, category: number, word: string): string 
   return formEncode(pairs);
 }
 
-export function detailQuery(id: number | string): string {
-  return formEncode([
-    ['ac', 'detail'],
-    ['ids', String(id)],
-  ]);
+/** Identifiers travel as received: text as is, numbers in decimal; anything else identifies nothing. */
+export function detailQuery(id: unknown): string | null {
+  const text = typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : null;
+  return text === null
+    ? null
+    : formEncode([
+        ['ac', 'detail'],
+        ['ids', text],
+      ]);
 }
 
 /** GET with the time-out over the whole exchange; null for anything but a 2xx answer holding a JSON object. */
@@ -95,8 +99,9 @@ export function fetchVodList(
 /** The detail records of one title; the first element of `list` is the title itself. */
 export function fetchVodDetail(
   api: string,
-  id: number | string,
+  id: unknown,
   overrides?: Partial<CatalogueClientOptions>,
 ): Promise<VodListResponse | null> {
-  return getCatalogue(`${api}?${detailQuery(id)}`, { ...settings, ...overrides });
+  const query = detailQuery(id);
+  return query === null ? Promise.resolve(null) : getCatalogue(`${api}?${query}`, { ...settings, ...overrides });
 }

@@ -1,4 +1,4 @@
-import { fetchVodDetail, fetchVodList } from '../catalogueClient';
+import { configureCatalogueClient, fetchVodDetail, fetchVodList } from '../catalogueClient';
 import { USER_AGENTS } from '../userAgents';
 import { vodRecords } from '../VodItem';
 import { manualTimers } from './manualTimers';
@@ -46,6 +46,13 @@ describe('the request line', () => {
   });
 });
 
+describe('identifiers that are not text or numbers', () => {
+  it.each([null, true, { id: 1 }, [1], Number.NaN, undefined])('ask nothing for %j', async (id) => {
+    expect(await fetchVodDetail(api, id)).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+});
+
 describe('the User-Agent', () => {
   it('draws one of the ten strings afresh for every request', async () => {
     const draws = [0, 0.95, 0.5];
@@ -58,6 +65,21 @@ describe('the User-Agent', () => {
   it('is left to the platform where a page cannot set it', async () => {
     await fetchVodList(api, 1, 0, '', { sendUserAgent: false });
     expect(USER_AGENTS).not.toContain(server.requests.at(-1)?.userAgent);
+  });
+
+  it('is not sent where a document exists, that is on the web', async () => {
+    const global = globalThis as { document?: unknown };
+    global.document = {};
+    configureCatalogueClient({})(); // the defaults are taken afresh
+    try {
+      await fetchVodList(api);
+      expect(USER_AGENTS).not.toContain(server.requests.at(-1)?.userAgent);
+    } finally {
+      delete global.document;
+      configureCatalogueClient({})();
+    }
+    await fetchVodList(api);
+    expect(USER_AGENTS).toContain(server.requests.at(-1)?.userAgent);
   });
 });
 
