@@ -1,4 +1,5 @@
 import { orEmpty } from '../shared/orEmpty';
+import { db as sharedDb } from '../store';
 import { fetchSourceDocument } from './fetchSourceDocument';
 import { type FetchLike, globalFetch } from './httpTypes';
 import { readSourceEntry, sourceListEntries } from './sourceList';
@@ -15,7 +16,7 @@ export interface AutoUpdateResult {
  * Reports nothing to the user.
  */
 export async function checkAndAutoUpdateSources(
-  db: Pick<SourceStore, 'getSetting' | 'getCustomSources' | 'addSource'>,
+  db: Pick<SourceStore, 'getSetting' | 'getCustomSources' | 'addSource'> = sharedDb,
   fetchImpl: FetchLike = globalFetch,
 ): Promise<AutoUpdateResult | null> {
   const url = await orEmpty(() => db.getSetting(CUSTOM_JSON_URL_KEY), null);

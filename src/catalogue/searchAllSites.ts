@@ -1,4 +1,5 @@
 import { orEmpty, orEmptySync } from '../shared/orEmpty';
+import { db as sharedDb } from '../store';
 import { fetchVodList } from './catalogueClient';
 import type { VodSource } from './sourceList';
 import { type VodItem, type VodListResponse, vodRecords, withSite } from './VodItem';
@@ -16,7 +17,8 @@ export interface SearchStore {
 }
 
 export interface SearchOptions {
-  db: SearchStore;
+  /** The shared store unless given. */
+  db?: SearchStore;
   /** The catalogue list request; the real client unless given. */
   fetchList?: (api: string, page: number, category: number, word: string) => Promise<VodListResponse | null>;
 }
@@ -50,9 +52,9 @@ export async function searchAllSites(
   word: string,
   onProgress: (finished: number) => void,
   onResults: (records: VodItem[]) => void,
-  options: SearchOptions,
+  options: SearchOptions = {},
 ): Promise<void> {
-  const { db } = options;
+  const db = options.db ?? sharedDb;
   const fetchList = options.fetchList ?? ((api, page, category, w) => fetchVodList(api, page, category, w));
   const sources = await orEmpty(() => db.getCustomSources(), []);
   if (sources.length === 0) {
