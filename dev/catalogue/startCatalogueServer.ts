@@ -10,7 +10,7 @@ import { buildCatalogue, CATEGORIES, type DemoRecord, RENDITIONS } from './catal
  */
 export type FaultMode = 'none' | 'slow' | 'hang' | 'http500' | 'nonjson' | 'empty' | 'huge';
 
-export interface SourceSpec {
+export interface DemoSource {
   id: string;
   name: string;
   /** Delay before every catalogue answer of this source. */
@@ -21,7 +21,7 @@ export interface SourceSpec {
 export interface CatalogueServerOptions {
   port?: number;
   host?: '127.0.0.1' | '::1';
-  sources?: SourceSpec[];
+  sources?: DemoSource[];
   slowMs?: number;
 }
 
@@ -45,7 +45,7 @@ export interface CatalogueServer {
   close(): Promise<void>;
 }
 
-export const DEMO_SOURCES: SourceSpec[] = [
+export const DEMO_SOURCES: DemoSource[] = [
   { id: 'aurora', name: '极光影视', latencyMs: 120 },
   { id: 'bamboo', name: '青竹资源', latencyMs: 300 },
   { id: 'comet', name: '彗星云播', latencyMs: 600 },
@@ -107,7 +107,7 @@ function sourceList(server: CatalogueServer, all: boolean) {
 
 export async function startCatalogueServer(options: CatalogueServerOptions = {}): Promise<CatalogueServer> {
   const host = options.host ?? '127.0.0.1';
-  const specs = options.sources ?? DEMO_SOURCES;
+  const demoSources = options.sources ?? DEMO_SOURCES;
   const slowMs = options.slowMs ?? 6000;
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -124,13 +124,13 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     timers.add(timer);
   };
 
-  async function answerCatalogue(spec: SourceSpec, index: number, params: URLSearchParams, res: ServerResponse) {
-    let records = catalogues.get(spec.id);
+  async function answerCatalogue(source: DemoSource, index: number, params: URLSearchParams, res: ServerResponse) {
+    let records = catalogues.get(source.id);
     if (!records) {
       records = buildCatalogue(index, base);
-      catalogues.set(spec.id, records);
+      catalogues.set(source.id, records);
     }
-    const fault = spec.fault ?? 'none';
+    const fault = source.fault ?? 'none';
     if (fault === 'http500') return send(res, 500, 'text/plain', 'internal error');
     if (fault === 'nonjson') return send(res, 200, 'text/html; charset=utf-8', '<html><body>维护中</body></html>');
     if (fault === 'empty')
@@ -171,11 +171,11 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       return send(res, 200, 'image/jpeg', body);
     }
     const match = /^\/api\/([\w-]+)$/.exec(path);
-    const index = match ? specs.findIndex((s) => s.id === match[1]) : -1;
-    const spec = specs[index];
-    if (!spec) return send(res, 404, 'text/plain', 'not found');
+    const index = match ? demoSources.findIndex((s) => s.id === match[1]) : -1;
+    const source = demoSources[index];
+    if (!source) return send(res, 404, 'text/plain', 'not found');
     const record: CatalogueRequest = {
-      source: spec.id,
+      source: source.id,
       query: target.search.slice(1),
       startedAt: Date.now(),
       startSeq: seq++,
@@ -185,9 +185,9 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       record.finishedAt = Date.now();
       record.finishSeq = seq++;
     });
-    if (spec.fault === 'hang') return; // answered never; close() ends the socket
-    const delay = spec.fault === 'slow' ? slowMs : (spec.latencyMs ?? 0);
-    later(delay, () => void answerCatalogue(spec, index, target.searchParams, res).catch(() => res.destroy()));
+    if (source.fault === 'hang') return; // answered never; close() ends the socket
+    const delay = source.fault === 'slow' ? slowMs : (source.latencyMs ?? 0);
+    later(delay, () => void answerCatalogue(source, index, target.searchParams, res).catch(() => res.destroy()));
   }
 
   const server = createServer((req, res) => {
@@ -205,7 +205,12 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   base = `http://${host === '::1' ? '[::1]' : host}:${port}`;
   state.url = base;
   state.sourceListUrl = `${base}/sources.json`;
-  state.sources = specs.map((s) => ({ id: s.id, name: s.name, api: `${base}/api/${s.id}`, fault: s.fault ?? 'none' }));
+  state.sources = demoSources.map((s) => ({
+    id: s.id,
+    name: s.name,
+    api: `${base}/api/${s.id}`,
+    fault: s.fault ?? 'none',
+  }));
   state.close = () =>
     new Promise<void>((resolve) => {
       for (const timer of timers) clearTimeout(timer);
