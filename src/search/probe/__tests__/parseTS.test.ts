@@ -3,7 +3,7 @@ import { ExpGolomb } from '../ExpGolomb';
 import { parseSPS, readSpsFields, SPS_READ_LIMIT, unescapeRbsp } from '../parseSPS';
 import { parseHevcSPS, parseTS } from '../parseTS';
 import { continuedPayload } from '../tsPayload';
-import { escapeRbsp, type SpsSpec, spsNal, spsRbsp } from './spsWriter';
+import { escapeRbsp, type SpsShape, spsNal, spsRbsp } from './spsWriter';
 
 const fixtures = loadProbeFixtures();
 const byName = (name: string) => {
@@ -82,7 +82,7 @@ describe('parseTS on encoder output', () => {
 });
 
 describe('parseSPS on built parameter sets', () => {
-  const cases: [string, SpsSpec, number, number][] = [
+  const cases: [string, SpsShape, number, number][] = [
     ['baseline 720p, no cropping', { profileIdc: 66, pocType: 2, widthMbs: 80, heightMapUnits: 45 }, 1280, 720],
     ['1088 lines cropped by 4 (units of 2)', { widthMbs: 120, heightMapUnits: 68, crop: [0, 0, 0, 4] }, 1920, 1080],
     [
@@ -167,8 +167,8 @@ describe('parseSPS on built parameter sets', () => {
     ['2160p', { widthMbs: 240, heightMapUnits: 135 }, 3840, 2160],
   ];
 
-  it.each(cases)('%s', (_label, spec, width, height) => {
-    expect(parseSPS(escapeRbsp(spsRbsp(spec)))).toEqual({ width, height });
+  it.each(cases)('%s', (_label, shape, width, height) => {
+    expect(parseSPS(escapeRbsp(spsRbsp(shape)))).toEqual({ width, height });
   });
 
   it('removes emulation-prevention bytes before reading', () => {

@@ -44,7 +44,7 @@ export function escapeRbsp(rbsp: Uint8Array): Uint8Array {
   return Uint8Array.from(out);
 }
 
-export interface SpsSpec {
+export interface SpsShape {
   profileIdc?: number;
   levelIdc?: number;
   spsId?: number;
@@ -63,7 +63,7 @@ export interface SpsSpec {
 const HIGH = new Set([100, 110, 122, 244, 44, 83, 86, 118, 128]);
 
 /** The RBSP of an SPS (the bytes after the NAL header byte), unescaped. */
-export function spsRbsp(s: SpsSpec): Uint8Array {
+export function spsRbsp(s: SpsShape): Uint8Array {
   const w = new BitWriter();
   const profile = s.profileIdc ?? 100;
   w.u(8, profile)
@@ -109,6 +109,6 @@ export function spsRbsp(s: SpsSpec): Uint8Array {
 }
 
 /** A start code and NAL header byte before the escaped RBSP, as a segment carries it. */
-export function spsNal(s: SpsSpec): Uint8Array {
+export function spsNal(s: SpsShape): Uint8Array {
   return Uint8Array.from([0, 0, 0, 1, 0x67, ...escapeRbsp(spsRbsp(s))]);
 }
