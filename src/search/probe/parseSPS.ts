@@ -20,8 +20,8 @@ export interface SpsFields {
 /** Only the start of a parameter set is read: without scaling lists the cropping ends well inside it. */
 const UNESCAPE_BYTES = 200;
 /**
- * Custom scaling lists can push the picture size past 200 bytes (x264's own matrices moved into the SPS
- * take 207); twelve lists of the largest deltas take at most about 1 KiB.
+ * Custom scaling lists can push the picture size far past 200 bytes (a steep x264 matrix carried in the SPS
+ * ends its cropping near byte 330); twelve lists of the largest deltas take at most about 1 KiB.
  */
 const UNESCAPE_BYTES_WITH_MATRIX = 1200;
 /** The most of a parameter set that is ever read. */
