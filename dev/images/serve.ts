@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createTcpServer } from 'node:net';
 
 export interface RecordedRequest {
   method: string;
@@ -56,4 +56,18 @@ export function portArgument(argv: readonly string[], fallback: number): number 
   const at = argv.indexOf('--port');
   const value = at >= 0 ? Number(argv[at + 1]) : Number.NaN;
   return Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
+/**
+ * A loopback address where nothing answers: every connection is reset at once. Unlike a closed port, it
+ * cannot be taken over by another test's server in the meantime.
+ */
+export async function serveDead(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createTcpServer((socket) => socket.resetAndDestroy());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }

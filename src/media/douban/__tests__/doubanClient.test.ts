@@ -1,5 +1,5 @@
 import { startDoubanServer } from '../../../../dev/douban/doubanServer';
-import { type LocalServer, sendJson, serveLocal } from '../../../../dev/images/serve';
+import { type LocalServer, sendJson, serveDead, serveLocal } from '../../../../dev/images/serve';
 import { configure } from '../../../config';
 import { configureDoubanClient, fetchDoubanList, searchDouban } from '..';
 
@@ -68,14 +68,14 @@ describe('fetchDoubanList', () => {
   });
 
   it('gives an empty list when Douban cannot be reached', async () => {
-    const gone = await serveLocal(() => undefined);
-    await gone.close();
+    const gone = await serveDead();
     const undo = configure({ doubanOrigin: gone.url });
     try {
       expect(await fetchDoubanList('movie', '热门')).toEqual([]);
       expect(await searchDouban('长街')).toEqual([]);
     } finally {
       undo();
+      await gone.close();
     }
   });
 });

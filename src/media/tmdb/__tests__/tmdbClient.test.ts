@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { type LocalServer, sendJson, serveLocal } from '../../../../dev/images/serve';
+import { type LocalServer, sendJson, serveDead, serveLocal } from '../../../../dev/images/serve';
 import { startTmdbServer } from '../../../../dev/tmdb/tmdbServer';
 import { configure } from '../../../config';
 import {
@@ -19,6 +19,7 @@ import { manualTimers } from './manualTimers';
 
 let primary: LocalServer;
 let fallback: LocalServer;
+let dead: { url: string; close(): Promise<void> };
 let deadUrl: string;
 let language = 'zh-CN';
 const undo: Array<() => void> = [];
@@ -44,11 +45,11 @@ function pointRelaysAt(primaryUrl: string, fallbackUrl: string) {
 beforeAll(async () => {
   primary = await startTmdbServer();
   fallback = await startTmdbServer();
-  const dead = await serveLocal(() => undefined);
+  dead = await serveDead();
   deadUrl = dead.url;
-  await dead.close();
 });
 afterAll(async () => {
+  await dead.close();
   await primary.close();
   await fallback.close();
 });
