@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openSqliteFile } from '../../../platform/sql';
 import { Database } from '../../../store';
+import { languageService } from '..';
 import { LanguageService } from '../LanguageService';
 import { en, zh } from '../stringTables';
 
@@ -150,5 +151,16 @@ describe('LanguageService with the real store', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the shared languageService', () => {
+  it('starts in Chinese and survives a change while the store is not open yet', () => {
+    expect(languageService.language).toBe('zh');
+    expect(languageService.t('home_logo')).toBe('Orvelle');
+    languageService.setLanguage('en');
+    expect(languageService.t('home_logo')).toBe('Zendrel');
+    languageService.setLanguage('zh');
+    expect(languageService.getTmdbLanguage()).toBe('zh-CN');
   });
 });
