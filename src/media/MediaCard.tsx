@@ -1,0 +1,168 @@
+import { memo } from 'react';
+import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ratingText, sourceBadge } from './card/cardBadges';
+import { type CardItem, cardKey, textOf } from './card/cardItem';
+import { defaultCardWidth, POSTER_ASPECT } from './card/cardLayout';
+import { useMediaCardServices } from './card/MediaCardServices';
+import { useCoverImage } from './card/useCoverImage';
+
+export type MediaCardPress = (item: CardItem, isDouban: boolean, category: string) => void;
+
+export interface MediaCardProps {
+  item: CardItem;
+  isDouban: boolean;
+  /** The title of the row the card stands in. */
+  title: string;
+  onPress: MediaCardPress;
+  onLongPress?: MediaCardPress;
+  selectionMode?: boolean;
+  isSelected?: boolean;
+  customWidth?: number;
+  /** Search results: CDN first, fewer stages, no probing and no lookup. */
+  isSimple?: boolean;
+}
+
+// Measured once: rows keep their card size when the window changes.
+const DEFAULT_WIDTH = defaultCardWidth(Dimensions.get('window'));
+
+function MediaCardView(props: MediaCardProps) {
+  const { item, isDouban, title, onPress, onLongPress, selectionMode = false, isSelected = false } = props;
+  const services = useMediaCardServices();
+  const cover = useCoverImage(item, isDouban, title, props.isSimple ?? false, services);
+  const key = cardKey(item, isDouban);
+  const width = props.customWidth ?? DEFAULT_WIDTH;
+  const badge = sourceBadge(item, isDouban);
+  const episodeName = textOf(item, 'episodeName');
+
+  return (
+    <Pressable
+      testID={`media-card-${key}`}
+      accessibilityRole="button"
+      accessibilityLabel={key}
+      accessibilityState={selectionMode ? { selected: isSelected } : undefined}
+      onPress={() => onPress(item, isDouban, title)}
+      onLongPress={onLongPress ? () => onLongPress(item, isDouban, title) : undefined}
+      style={[styles.card, { width }]}
+    >
+      <View style={[styles.poster, { width, height: width * POSTER_ASPECT }]}>
+        <Image
+          testID={`media-card-image-${key}`}
+          source={{ uri: cover.address }}
+          resizeMode="cover"
+          style={styles.image}
+          onLoad={cover.onLoad}
+          onError={cover.onError}
+        />
+        {badge ? (
+          <View style={styles.sourceBadge} testID={`media-card-source-${key}`}>
+            <Text style={styles.badgeText} numberOfLines={1}>
+              {badge.sourceName}
+            </Text>
+            {badge.label !== null ? (
+              <Text style={styles.resolutionText} numberOfLines={1}>
+                {badge.label}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        <View style={styles.ratingBadge}>
+          <Text style={styles.ratingText} testID={`media-card-rating-${key}`}>
+            {ratingText(item, isDouban)}
+          </Text>
+        </View>
+        {selectionMode ? (
+          <View
+            testID={`media-card-selection-${key}`}
+            style={[styles.overlay, isSelected ? styles.overlaySelected : null]}
+          >
+            <View style={[styles.checkBox, isSelected ? styles.checkBoxSelected : null]}>
+              {isSelected ? <Text style={styles.checkMark}>✓</Text> : null}
+            </View>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.title} numberOfLines={1}>
+        {key}
+      </Text>
+      {episodeName ? (
+        <Text style={styles.episode} numberOfLines={1}>
+          {episodeName}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** Inputs compared one by one, by identity: a new item object (a resolution arriving) redraws only its card. */
+export function sameMediaCardProps(prev: Readonly<MediaCardProps>, next: Readonly<MediaCardProps>): boolean {
+  return (
+    prev.item === next.item &&
+    prev.isDouban === next.isDouban &&
+    prev.title === next.title &&
+    prev.onPress === next.onPress &&
+    prev.onLongPress === next.onLongPress &&
+    (prev.selectionMode ?? false) === (next.selectionMode ?? false) &&
+    (prev.isSelected ?? false) === (next.isSelected ?? false) &&
+    prev.customWidth === next.customWidth &&
+    (prev.isSimple ?? false) === (next.isSimple ?? false)
+  );
+}
+
+export const MediaCard = memo(MediaCardView, sameMediaCardProps);
+
+const styles = StyleSheet.create({
+  card: { marginRight: 10 },
+  poster: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#1f1f24' },
+  image: { width: '100%', height: '100%' },
+  sourceBadge: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    maxWidth: '70%',
+    paddingHorizontal: 4,
+    paddingVertical: 2,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0,0,0,0.72)',
+  },
+  badgeText: { color: '#e5e5ea', fontSize: 10 },
+  resolutionText: { color: '#facc15', fontSize: 10, fontWeight: '700' },
+  ratingBadge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 2,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0,0,0,0.72)',
+  },
+  ratingText: { color: '#fbbf24', fontSize: 10, fontWeight: '700' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'flex-end',
+    padding: 6,
+  },
+  overlaySelected: {
+    backgroundColor: 'rgba(59,130,246,0.35)',
+    borderWidth: 2,
+    borderColor: '#3b82f6',
+    borderRadius: 8,
+  },
+  checkBox: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: '#f4f4f5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkBoxSelected: { backgroundColor: '#3b82f6', borderColor: '#3b82f6' },
+  checkMark: { color: '#ffffff', fontSize: 13, fontWeight: '700' },
+  title: { color: '#f4f4f5', fontSize: 13, textAlign: 'center', marginTop: 6 },
+  episode: { color: '#a1a1aa', fontSize: 11, textAlign: 'center', marginTop: 2 },
+});
