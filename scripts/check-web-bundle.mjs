@@ -3,7 +3,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const dir = path.join(process.argv[2] ?? 'dist-web', '_expo/static/js/web');
-const NATIVE_ONLY = ['react-native-google-mobile-ads', 'react-native-google-cast', 'react-native-udp', 'RNGoogleMobileAds', 'RNGCCastContext'];
+const NATIVE_ONLY = [
+  'react-native-google-mobile-ads',
+  'react-native-google-cast',
+  'react-native-udp',
+  'RNGoogleMobileAds',
+  'RNGCCastContext',
+];
 let bad = 0;
 for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
   const text = readFileSync(path.join(dir, file), 'utf8');

@@ -2,7 +2,11 @@ import { parseSiteParam } from '../linking';
 
 describe('a site given in the browser address', () => {
   it.each([
-    ['a source', '{"name":"源 A","api":"http://127.0.0.1/api","id":3}', { id: 3, name: '源 A', api: 'http://127.0.0.1/api' }],
+    [
+      'a source',
+      '{"name":"源 A","api":"http://127.0.0.1/api","id":3}',
+      { id: 3, name: '源 A', api: 'http://127.0.0.1/api' },
+    ],
     ['broken JSON', '{"name":', undefined],
     ['a number', '42', undefined],
     ['null', 'null', undefined],
