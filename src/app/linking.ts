@@ -1,14 +1,20 @@
 import type { LinkingOptions } from '@react-navigation/native';
+import type { VodSource } from '../catalogue/sourceList';
 import { orEmptySync } from '../shared/orEmpty';
-import type { RootStackParamList, RouteSite } from './routes';
+import type { RootStackParamList } from './routes';
 
 /** A site given in an address is untrusted text: only an object with a text `api` becomes a route parameter. */
-export function parseSiteParam(text: string): RouteSite | undefined {
+export function parseSiteParam(text: string): VodSource | undefined {
   const value: unknown = orEmptySync(() => JSON.parse(text), undefined);
   if (typeof value !== 'object' || value === null) return undefined;
   const { id, name, api, type } = value as Record<string, unknown>;
   if (typeof api !== 'string') return undefined;
-  return { id, name: typeof name === 'string' ? name : undefined, api, type };
+  return {
+    id: typeof id === 'number' ? id : 0,
+    name: typeof name === 'string' ? name : '',
+    api,
+    type: typeof type === 'number' ? type : 1,
+  };
 }
 
 // Only the browser build shows addresses; on phones the stack is driven from inside the app.

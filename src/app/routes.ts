@@ -1,15 +1,9 @@
-/** The source a "VideoList" screen browses, as the registry holds it. */
-export interface RouteSite {
-  id?: unknown;
-  name?: string;
-  api: string;
-  type?: unknown;
-}
+import type { VodSource } from '../catalogue/sourceList';
 
 export type RootStackParamList = {
   Home: undefined;
   GlobalSearch: { keyword: string };
-  VideoList: { site?: RouteSite; keyword?: string };
+  VideoList: { site?: VodSource; keyword?: string };
   Player: {
     vodId: string;
     siteUrl: string;
@@ -26,5 +20,5 @@ export const INITIAL_ROUTE: RouteName = 'Home';
 
 export function videoListTitle(params: RootStackParamList['VideoList'] | undefined): string {
   const name = params?.site?.name;
-  return typeof name === 'string' && name !== '' ? name : 'Videos';
+  return name ? name : 'Videos';
 }
