@@ -1,0 +1,10 @@
+// Runs only the poster-card render count (not part of the test suite):
+//   npx jest -c bench/mediaCard.jest.config.js
+const expoPreset = require('jest-expo/jest-preset');
+
+module.exports = {
+  ...expoPreset,
+  rootDir: '..',
+  testMatch: ['<rootDir>/bench/mediaCardRenders.bench.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setupRn.ts'],
+};
