@@ -3,6 +3,7 @@ import { startImageServer } from '../../../dev/images/imageServer';
 import type { LocalServer } from '../../../dev/images/serve';
 import { imageServiceFor, lookupCounter, resetImageServices, useTestHosts } from '../card/__tests__/cardFixtures';
 import { loopbackHttpBytes, openComponentStore } from '../card/__tests__/componentPorts';
+import * as badges from '../card/cardBadges';
 import { MediaCardServicesContext } from '../card/MediaCardServices';
 import type { ImageService } from '../ImageService';
 import { STAGE_SETTING_KEY } from '../image/AdaptivePipeline';
@@ -157,5 +158,26 @@ describe('MediaCard', () => {
     expect(screen.getByTestId('media-card-rating-星河旅人').props.children).toBe('8.1');
     await draw(images, { item: { vod_name: '长街', site_name: '乙源', resolution: 'FAILED' } });
     expect(screen.getByText('FAILED')).toBeTruthy();
+  });
+
+  it('redraws only the card whose inputs changed', async () => {
+    const { images } = await servicesWith('direct');
+    const onPress = () => undefined;
+    const a = { vod_name: '甲', site_name: '甲源', vod_pic: 'https://pics.vod.test/images/c1.jpg' };
+    const b = { vod_name: '乙', site_name: '甲源', vod_pic: 'https://pics.vod.test/images/c2.jpg' };
+    const services = { images, cache: store.db };
+    const grid = (first: Record<string, unknown>) => (
+      <MediaCardServicesContext.Provider value={services}>
+        <MediaCard item={first} isDouban={false} title="Search" onPress={onPress} isSimple />
+        <MediaCard item={b} isDouban={false} title="Search" onPress={onPress} isSimple />
+      </MediaCardServicesContext.Provider>
+    );
+    const view = await render(grid(a));
+    await waitFor(() => expect([shown('甲'), shown('乙')]).not.toContain(DEFAULT_IMAGE));
+    const drawn = jest.spyOn(badges, 'ratingText');
+    await view.rerender(grid({ ...a, resolution: '1280x720' }));
+    expect(drawn.mock.calls.map(([item]) => item.vod_name)).toEqual(['甲']);
+    expect(screen.getByText('720P')).toBeTruthy();
+    drawn.mockRestore();
   });
 });
