@@ -157,6 +157,18 @@ describe('a poster card cover run', () => {
     expect((await store.db.getCachedImage('雾城往事')).url).toBe('https://relay.test/view/photo/p42.jpg');
   });
 
+  it('gives its download slot back when the card goes away', async () => {
+    const { images } = await decided('direct');
+    const card = startRun(images, store.db, { item: { vod_name: '雾城往事', vod_pic: VOD_COVER } });
+    await card.started;
+    expect(images.cardStatusOf('雾城往事')).toBe('loading');
+    card.run.stop();
+    expect(images.cardStatusOf('雾城往事')).toBeUndefined();
+    expect(images.scheduler.activeDownloads.has('雾城往事')).toBe(false);
+    await card.run.onError();
+    expect(card.shown).toEqual([VOD_COVER]);
+  });
+
   it('changes nothing once stopped, even when a lookup answers afterwards', async () => {
     const { images } = await decided('direct', { 雾城往事: 'https://img1.douban.test/view/photo/p42.jpg' });
     const card = startRun(images, store.db, { item: { vod_name: '雾城往事' } });
