@@ -296,7 +296,10 @@ describe('clearAllCachesAndImages', () => {
   it('passes a failure on and stops at the failing statement', async () => {
     await fill();
     t.raw().exec('DROP TABLE api_cache');
-    await expect(store.clearAllCachesAndImages()).rejects.toThrow(/api_cache/);
+    // matched by message: better-sqlite3's error class may belong to another test file's realm
+    await expect(store.clearAllCachesAndImages()).rejects.toMatchObject({
+      message: expect.stringMatching(/api_cache/),
+    });
     expect(['image_cache', 'videos', 'history'].map(count)).toEqual([0, 1, 1]);
   });
 });

@@ -32,7 +32,9 @@ describe('one connection, statements in submission order', () => {
   it('keeps going after a failing statement', async () => {
     const bad = conn.run('INSERT INTO missing VALUES (1)');
     const good = conn.run('INSERT INTO t VALUES (1)');
-    await expect(bad).rejects.toThrow(/missing/);
+    // better-sqlite3's native part keeps the error class of the first test file that loaded it in this
+    // worker, so the rejection may come from another realm's Error: match the message, not the class
+    await expect(bad).rejects.toMatchObject({ message: expect.stringMatching(/no such table: missing/) });
     await good;
     expect(await values()).toEqual([1]);
     expect(await conn.get('SELECT x FROM t WHERE x = 99')).toBeNull();
