@@ -25,11 +25,11 @@ step "export android" npx expo export --platform android --output-dir dist-andro
 step "export ios" npx expo export --platform ios --output-dir dist-ios
 step "Hermes bundles" node scripts/check-hermes.mjs dist-android dist-ios
 
-report=$(mktemp)
+report=$(mktemp --suffix=.json)
 echo "=== jest (node, rn, e2e)"
-npx jest --ci --json --outputFile="$report" 2>&1 | grep -vE '^\s*$' | tail -n 200
+timeout 3000 npx jest --ci --json --outputFile="$report" 2>&1 | grep -vE '^\s*$' | tail -n 300
 read -r passed failed < <(node -e '
-  const r = require(process.argv[1]);
+  const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
   const failedSuites = r.testResults.filter((s) => s.status === "failed" && s.assertionResults.length === 0).length;
   console.log(r.numPassedTests, r.numFailedTests + failedSuites + (r.numTotalTests === 0 ? 1 : 0));
 ' "$report" 2>/dev/null || echo "0 1")

@@ -29,8 +29,8 @@ export async function fetchImageBase64(
   const deadline = timers.setTimeout(() => controller.abort(), timeoutMs);
   const response = await orEmpty(() => http.fetchBytes(address, { signal: controller.signal }), null);
   timers.clearTimeout(deadline);
-  // The bytes port keeps what arrived before an abort; a cut-off image must not end up in the cache.
+  // The bytes port keeps what arrived before an abort or a reset; a cut-off image must not end up in the cache.
   if (controller.signal.aborted) return null;
-  if (!response || response.status < 200 || response.status > 299) return null;
+  if (!response || response.cutShort || response.status < 200 || response.status > 299) return null;
   return `data:${mediaTypeOf(address)};base64,${bytesToBase64(response.bytes)}`;
 }

@@ -1,6 +1,6 @@
 import type { ByteRequest, ByteResponse } from './types';
 
-type BodyReader = (response: Response, maxBytes: number) => Promise<Uint8Array>;
+type BodyReader = (response: Response, maxBytes: number) => Promise<{ bytes: Uint8Array; cutShort: boolean }>;
 
 /** Shared request logic; targets differ only in how they turn a body into bytes. */
 export function makeFetchBytes(readBody: BodyReader) {
@@ -18,12 +18,13 @@ export function makeFetchBytes(readBody: BodyReader) {
     try {
       const response = await fetch(url, { headers: request.headers, signal: controller.signal });
       clearTimeout(firstResponse);
-      const bytes = await readBody(response, request.maxBytes ?? Number.POSITIVE_INFINITY);
+      const { bytes, cutShort } = await readBody(response, request.maxBytes ?? Number.POSITIVE_INFINITY);
       return {
         status: response.status,
         ok: response.ok,
         contentType: response.headers.get('content-type'),
         bytes,
+        cutShort,
       };
     } catch {
       return null;
@@ -39,9 +40,10 @@ export function makeFetchBytes(readBody: BodyReader) {
 /** Streams the body and stops at maxBytes, so a server that ignores Range cannot make us read 50 MB. */
 export const readStreamedBody: BodyReader = async (response, maxBytes) => {
   const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(await response.arrayBuffer()).subarray(0, maxBytes);
+  if (!reader) return { bytes: new Uint8Array(await response.arrayBuffer()).subarray(0, maxBytes), cutShort: false };
   const chunks: Uint8Array[] = [];
   let length = 0;
+  let cutShort = false;
   try {
     while (length < maxBytes) {
       const { done, value } = await reader.read();
@@ -52,6 +54,7 @@ export const readStreamedBody: BodyReader = async (response, maxBytes) => {
   } catch (error) {
     if (length === 0) throw error;
     // a reset mid-body still leaves the bytes that arrived
+    cutShort = true;
   } finally {
     reader.cancel().catch(() => undefined);
   }
@@ -63,5 +66,5 @@ export const readStreamedBody: BodyReader = async (response, maxBytes) => {
     offset += take;
     if (offset >= out.length) break;
   }
-  return out;
+  return { bytes: out, cutShort };
 };

@@ -6,7 +6,7 @@ import type { HttpBytesPort } from './types';
  * React Native's fetch has no streamed body, and arrayBuffer() rests on Blob support that varies between
  * versions; a Blob read as a data: address through FileReader is what every version delivers intact.
  */
-async function readBlobBody(response: Response, maxBytes: number): Promise<Uint8Array> {
+async function readBlobBody(response: Response, maxBytes: number) {
   const blob = await response.blob();
   const dataUrl = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
@@ -15,7 +15,8 @@ async function readBlobBody(response: Response, maxBytes: number): Promise<Uint8
     reader.readAsDataURL(blob);
   });
   const comma = dataUrl.indexOf(',');
-  return base64ToBytes(comma >= 0 ? dataUrl.slice(comma + 1) : '').subarray(0, maxBytes);
+  // a Blob arrives whole or not at all
+  return { bytes: base64ToBytes(comma >= 0 ? dataUrl.slice(comma + 1) : '').subarray(0, maxBytes), cutShort: false };
 }
 
 export const httpBytes = { fetchBytes: makeFetchBytes(readBlobBody) } satisfies HttpBytesPort;

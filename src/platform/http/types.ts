@@ -14,6 +14,11 @@ export interface ByteResponse {
   ok: boolean;
   contentType: string | null;
   bytes: Uint8Array;
+  /**
+   * The transfer broke off (connection reset, abort) before the body ended; `bytes` holds what arrived.
+   * A picture-size probe can still use a segment's head, but a cached cover must be whole.
+   */
+  cutShort: boolean;
 }
 
 export interface HttpBytesPort {

@@ -34,6 +34,7 @@ export const loopbackHttpBytes: HttpBytesPort = {
             ok: status >= 200 && status <= 299,
             contentType: res.headers['content-type'] ?? null,
             bytes: new Uint8Array(Buffer.concat(chunks)),
+            cutShort: false,
           });
         });
         res.on('error', () => resolve(null));

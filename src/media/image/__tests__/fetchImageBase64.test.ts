@@ -17,10 +17,11 @@ describe('fetchImageBase64', () => {
     // Answers /headers-only with a status line and part of a body, then goes quiet; anything else not at all.
     stalling = await serveLocal((req, res) => {
       held.push(res);
-      if (req.url?.startsWith('/partial')) {
+      if (req.url?.startsWith('/partial') || req.url?.startsWith('/reset')) {
         res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': '1000' });
         res.write(Buffer.alloc(100, 7));
       }
+      if (req.url?.startsWith('/reset')) setTimeout(() => res.socket?.destroy(), 20);
     });
   });
   afterAll(async () => {
@@ -54,6 +55,11 @@ describe('fetchImageBase64', () => {
   it('gives null for a 404', async () => {
     expect(await fetchNow(`${images.url}/covers/no-such-cover.webp`)).toBeNull();
     expect(images.requests).toHaveLength(1);
+  });
+
+  it('gives null when the server resets the connection mid-body, so no cut-off cover is cached', async () => {
+    expect(await fetchNow(`${stalling.url}/reset/5.jpg`)).toBeNull();
+    held.length = 0;
   });
 
   it.each([
