@@ -2,11 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { manualTimers } from '../../../src/catalogue/__tests__/manualTimers';
 import { fetchVodDetail, fetchVodList } from '../../../src/catalogue/catalogueClient';
 import { readSourceList } from '../../../src/catalogue/sourceList';
 import { vodCategories, vodRecords } from '../../../src/catalogue/VodItem';
 import { getEpisodes, getFirstUrl, splitEpisode } from '../../../src/player/playList';
+import { manualTimers } from '../../../src/shared/testing/manualTimers';
 import { type CatalogueServer, DEMO_SOURCES, startCatalogueServer } from '../startCatalogueServer';
 
 let server: CatalogueServer;

@@ -1,7 +1,7 @@
+import { manualTimers } from '../../shared/testing/manualTimers';
 import { configureCatalogueClient, fetchVodDetail, fetchVodList } from '../catalogueClient';
 import { USER_AGENTS } from '../userAgents';
 import { vodRecords } from '../VodItem';
-import { manualTimers } from './manualTimers';
 import { json, startRecordingServer, text } from './recordingServer';
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;

@@ -3,7 +3,7 @@ import { startImageServer } from '../../../../dev/images/imageServer';
 import { type LocalServer, serveLocal } from '../../../../dev/images/serve';
 import { httpBytes } from '../../../platform/http';
 import { base64ToBytes } from '../../../shared/base64';
-import { manualTimers } from '../../__tests__/manualTimers';
+import { manualTimers } from '../../../shared/testing/manualTimers';
 import { DEFAULT_IMAGE } from '../defaultImage';
 import { fetchImageBase64, IMAGE_BYTES_TIMEOUT_MS } from '../fetchImageBase64';
 
@@ -81,7 +81,7 @@ describe('fetchImageBase64', () => {
     expect(clock.delays()).toEqual([IMAGE_BYTES_TIMEOUT_MS]);
     while (held.length === 0) await new Promise((resolve) => setImmediate(resolve));
     await new Promise((resolve) => setImmediate(resolve));
-    clock.fireAll();
+    clock.runAll();
     expect(await pending).toBeNull();
     held.length = 0;
   });

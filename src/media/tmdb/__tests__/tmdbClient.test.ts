@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type LocalServer, sendJson, serveDead, serveLocal } from '../../../../dev/images/serve';
 import { startTmdbServer } from '../../../../dev/tmdb/tmdbServer';
 import { configure } from '../../../config';
+import { manualTimers } from '../../../shared/testing/manualTimers';
 import {
   configureTmdbClient,
   fetchGenres,
@@ -15,7 +16,6 @@ import {
   searchTmdb,
   testTmdbConnection,
 } from '..';
-import { manualTimers } from './manualTimers';
 
 let primary: LocalServer;
 let fallback: LocalServer;
@@ -276,7 +276,7 @@ describe('detail and recommendations', () => {
       expect(clock.pendingCount()).toBe(1);
       clock.advance(5000);
       expect(await result).toEqual(empty);
-      expect(clock.delays).toEqual([4000, 5000]);
+      expect(clock.requested).toEqual([4000, 5000]);
     } finally {
       await server.close();
     }
