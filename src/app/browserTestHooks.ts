@@ -1,3 +1,4 @@
+import { dialogs } from '../platform/dialogs';
 import { db } from '../store';
 
 /**
@@ -6,6 +7,6 @@ import { db } from '../store';
  */
 export function exposeServicesForBrowserTests() {
   if (process.env.EXPO_PUBLIC_E2E === '1') {
-    Object.assign(globalThis, { __orvelle: { db } });
+    Object.assign(globalThis, { __orvelle: { db, dialogs } });
   }
 }

@@ -3,6 +3,7 @@ import type { UdpRemoteInfo, UdpSocket } from './types';
 /** The subset of a dgram socket that both node:dgram and react-native-udp provide. */
 export interface DgramLike {
   bind(port: number, callback: () => void): unknown;
+  address(): { address: string; port: number };
   once(event: 'error', listener: (error: Error) => void): unknown;
   on(event: 'message', listener: (message: Uint8Array, remote: UdpRemoteInfo) => void): unknown;
   on(event: 'error', listener: (error: Error) => void): unknown;
@@ -30,6 +31,10 @@ export function wrapDgram(socket: DgramLike): UdpSocket {
         socket.once('error', reject);
         socket.bind(port, () => resolve());
       }),
+    address: () => {
+      const { address, port } = socket.address();
+      return { address, port };
+    },
     setBroadcast: (on) => socket.setBroadcast(on),
     setMulticastTTL: (ttl) => socket.setMulticastTTL(ttl),
     addMembership: (group) => socket.addMembership(group),

@@ -5,6 +5,8 @@ export interface UdpRemoteInfo {
 
 export interface UdpSocket {
   bind(port?: number): Promise<void>;
+  /** Where the socket is bound (port 0 binds a free port). */
+  address(): UdpRemoteInfo;
   setBroadcast(on: boolean): void;
   setMulticastTTL(ttl: number): void;
   addMembership(group: string): void;
