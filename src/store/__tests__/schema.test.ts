@@ -1,4 +1,6 @@
+import { openSqliteFile, type SqlConnection } from '../../platform/sql';
 import { Database } from '../Database';
+import { PRUNE_VIDEOS } from '../schema';
 import { type TempStore, tempStore } from './tempStore';
 
 type Column = [name: string, type: string, notnull: number, pk: number, dflt: string | null];
@@ -222,6 +224,25 @@ describe('opening', () => {
     await Promise.all([store.init(), store.init()]);
     await store.init();
     expect(connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('resolves without waiting for the start-up prune, submitted with the limit 20000', async () => {
+    const real = await openSqliteFile(t.file);
+    const prunes: unknown[] = [];
+    // The prune never gets to run: an init that waited for it would never resolve.
+    const conn: SqlConnection = {
+      ...real,
+      run: (sql, params) => {
+        if (sql !== PRUNE_VIDEOS) return real.run(sql, params);
+        prunes.push(params);
+        return new Promise(() => {});
+      },
+    };
+    const store = new Database({ connect: async () => conn });
+    await store.init();
+    expect(prunes).toEqual([[20000]]);
+    await store.setSetting('app_language', 'en');
+    expect(await store.getSetting('app_language')).toBe('en');
   });
 
   it('leaves an empty store when the file cannot be opened', async () => {
