@@ -154,8 +154,11 @@ describe('searching every source', () => {
         ['huge', 1000],
         ['none', 1],
       ]);
-      const scores = await t.db.getSiteScores();
-      expect(Object.keys(scores).sort()).toEqual([server.sources[3]?.api, server.sources[4]?.api].sort());
+      // one point per search that found anything, however many records it found
+      expect(await t.db.getSiteScores()).toEqual({
+        [server.sources[3]?.api ?? '']: 1,
+        [server.sources[4]?.api ?? '']: 1,
+      });
     } finally {
       await server.close();
     }
