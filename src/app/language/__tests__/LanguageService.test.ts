@@ -29,6 +29,11 @@ describe('string tables', () => {
     expect(zh.sec_favorites).toBe('\u2764\uFE0F 我的收藏');
     expect(en.settings_help_desc).toContain('\u2696\uFE0F LEGAL:');
     expect(zh.settings_help_desc).toContain('\u2696\uFE0F 法律声明：');
+    // Only there: the other emoji of the tables (🕒 📥 ✅ ❌) are written without the selector.
+    for (const table of [en, zh]) {
+      const selectors = Object.entries(table).flatMap(([key, text]) => [...text.matchAll(/\uFE0F/g)].map(() => key));
+      expect(selectors).toEqual(['sec_favorites', 'settings_help_desc']);
+    }
   });
 
   it('carry real line breaks and quotes, not their escapes', () => {

@@ -283,6 +283,25 @@ describe('detail and recommendations', () => {
   });
 });
 
+describe('time-outs', () => {
+  it.each<[string, () => Promise<unknown>, number[]]>([
+    ['fetchGenres', () => fetchGenres('tv'), []],
+    ['fetchMovies', () => fetchMovies('tv', 2, [16], 'popularity.desc', '2022', 0), []],
+    ['searchTmdb', () => searchTmdb('深空', 'tv'), []],
+    ['searchMulti', () => searchMulti('深空'), []],
+    ['fetchRecommendations', () => fetchRecommendations(800004, 'tv'), [5000]],
+    ['fetchMovieDetail', () => fetchMovieDetail(900002, 'movie'), [5000]],
+  ])('%s sets only the time-outs its request is given', async (_label, call, expected) => {
+    const clock = manualTimers();
+    undo.push(configureTmdbClient({ timers: clock.timers }));
+    pointRelaysAt(primary.url, fallback.url);
+    await call();
+    // The first request of the run tests the primary relay first, with its own 4000 ms.
+    expect(clock.requested).toEqual([4000, ...expected]);
+    expect(clock.pendingCount()).toBe(0);
+  });
+});
+
 describe('genres', () => {
   it('raises against a dead relay and on an error status, and reads a missing list as empty', async () => {
     pointRelaysAt(deadUrl, deadUrl);
