@@ -69,7 +69,8 @@ export class HlsProbeService {
       firstResponseTimeoutMs: this.firstResponseTimeoutMs,
       maxBytes: PLAYLIST_MAX_BYTES,
     });
-    if (!playlist?.ok) return FAILED;
+    // A playlist broken off mid-body may have lost its largest variant or the URI line it would give.
+    if (!playlist?.ok || playlist.cutShort) return FAILED;
     const text = utf8.decode(playlist.bytes);
     const announced = largestResolution(text);
     if (announced) return { ...announced, success: true };

@@ -106,6 +106,17 @@ describe('failures and unruly servers', () => {
     ['an HTML page for a playlist', text('<html>\n<body>login</body>\n</html>', 200, 'text/html'), text('<p>', 200)],
     ['an HTML page for a segment', playlist, text('<html><body>no</body></html>', 200, 'text/html')],
     [
+      // the lost rest could have announced a larger variant
+      'a playlist reset mid-body',
+      (_q, res) => {
+        res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+        res.write('#EXTM3U\n#EXT-X-STREAM-INF:RESOLUTION=1280x720\nv0.m3u8\n#EXT-X-STREAM-INF:RESOLUTION=19', () =>
+          res.destroy(),
+        );
+      },
+      null,
+    ],
+    [
       'a segment reset before its body',
       playlist,
       (_q, res) => {
@@ -168,7 +179,7 @@ describe('failures and unruly servers', () => {
 });
 
 describe('time limits', () => {
-  // The first-response limit is shortened here (400 ms); the last case runs the shipped 5000 ms once.
+  // The first-response limit is shortened here (400 ms); one case checks that the shipped probe asks for 5000 ms.
   const slowBody: Route = (_req, res, later) => {
     res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
     res.flushHeaders();
@@ -211,13 +222,24 @@ describe('time limits', () => {
     expect(await probe.probeResolution(item('/t/index.m3u8'))).toEqual({ width: 1280, height: 720, success: true });
   });
 
-  it('with the shipped limit, a server that would answer after 6 s fails', async () => {
-    // Its late answer would be a success, so the failure is the limit's.
-    server.route('/six/index.m3u8', (_q, res, later) =>
-      later(() => text('#EXTM3U\nRESOLUTION=1x1')(_q, res, later), 6000),
-    );
-    expect(await new HlsProbeService().probeResolution(item('/six/index.m3u8'))).toEqual(failed);
-  }, 10000);
+  it('with the shipped settings, both requests may take 5000 ms to start answering and no longer, the bodies unlimited', async () => {
+    // The port's own tests prove that a late first response is abandoned; this proves what the probe asks of it.
+    server.route('/six/index.m3u8', text('#EXTM3U\nseg0\n'));
+    server.route('/six/seg0', bytes(h720.bytes));
+    const asked: Parameters<HttpBytesPort['fetchBytes']>[1][] = [];
+    const http: HttpBytesPort = {
+      fetchBytes: (url, request) => {
+        asked.push(request);
+        return httpBytes.fetchBytes(url, request);
+      },
+    };
+    expect((await new HlsProbeService({ http }).probeResolution(item('/six/index.m3u8'))).success).toBe(true);
+    expect(asked).toHaveLength(2);
+    for (const request of asked) {
+      expect(request?.firstResponseTimeoutMs).toBe(5000);
+      expect(request?.totalTimeoutMs).toBeUndefined();
+    }
+  });
 
   it('a finished probe leaves no timer running', async () => {
     server.route('/ok/index.m3u8', text('#EXTM3U\nseg0\n'));
