@@ -32,9 +32,10 @@ describe('site scores', () => {
     await store.incrementSiteScore(API);
     await store.incrementSiteScore(API);
     await store.penalizeSiteScore(API2, 10);
+    await store.adjustSiteScore(API2, 5);
     await store.adjustSiteScore('__proto__', 5);
     const scores = await store.getSiteScores();
-    expect(scores).toEqual({ [API]: -48, [API2]: -10, ['__proto__']: 5 });
+    expect(scores).toEqual({ [API]: -48, [API2]: -5, ['__proto__']: 5 });
     expect(Object.getPrototypeOf(scores)).toBe(Object.prototype);
   });
 
@@ -143,7 +144,14 @@ describe('watch history', () => {
 
   it('returns null for a title never played, then the saved record with its extra members', async () => {
     expect(await store.getVideoHistory('12', API)).toBeNull();
-    await store.addToHistory(item, API, { progress: 125.5, episodeName: '第1集', siteName: '甲' });
+    // a search hit arrives with its measured label; the player's own label goes over it
+    const hit = { ...item, resolution: '640x360 ' };
+    await store.addToHistory(hit, API, {
+      progress: 125.5,
+      episodeName: '第1集',
+      siteName: '甲',
+      resolution: '1920x1080',
+    });
     expect(await store.getVideoHistory('12', API)).toEqual({
       ...item,
       vod_id: '12',
@@ -151,6 +159,7 @@ describe('watch history', () => {
       progress: 125.5,
       episodeName: '第1集',
       siteName: '甲',
+      resolution: '1920x1080',
     });
   });
 
@@ -258,6 +267,13 @@ describe('cover cache', () => {
       'D1',
     ],
     ['a write with data replaces it', 'http://127.0.0.1/b.jpg', 'D2', 'http://127.0.0.1/b.jpg', 'D2'],
+    [
+      'empty data counts as none and keeps the stored data',
+      'http://127.0.0.1/b.jpg',
+      '',
+      'http://127.0.0.1/b.jpg',
+      'D1',
+    ],
     ['an empty URL writes nothing', '', 'D3', 'http://127.0.0.1/a.jpg', 'D1'],
   ])('%s', async (_, url, data, expectedUrl, expectedData) => {
     await store.setCachedImage('片', 'http://127.0.0.1/a.jpg', 'D1');
