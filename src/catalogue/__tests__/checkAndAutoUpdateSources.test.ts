@@ -1,8 +1,8 @@
 import { configure } from '../../config';
+import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
 import { checkAndAutoUpdateSources } from '../checkAndAutoUpdateSources';
 import { CUSTOM_JSON_URL_KEY } from '../sourceStore';
 import { type Handler, json, startRecordingServer, text } from './recordingServer';
-import { type TempDatabase, tempDatabase } from './tempDatabase';
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let restore: () => void;

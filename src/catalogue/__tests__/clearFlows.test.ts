@@ -1,7 +1,7 @@
+import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
 import { confirmClearCaches, confirmClearSources } from '../clearFlows';
 import { CUSTOM_JSON_URL_KEY } from '../sourceStore';
 import { flowHarness } from './flowHarness';
-import { type TempDatabase, tempDatabase } from './tempDatabase';
 
 let t: TempDatabase;
 let h: ReturnType<typeof flowHarness>;

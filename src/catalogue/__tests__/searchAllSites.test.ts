@@ -3,10 +3,10 @@ import {
   type FaultMode,
   startCatalogueServer,
 } from '../../../dev/catalogue/startCatalogueServer';
+import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
 import { searchAllSites } from '../searchAllSites';
 import type { VodItem } from '../VodItem';
 import { json, startRecordingServer } from './recordingServer';
-import { type TempDatabase, tempDatabase } from './tempDatabase';
 
 let t: TempDatabase;
 beforeEach(async () => {

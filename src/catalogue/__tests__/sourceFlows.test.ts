@@ -1,9 +1,9 @@
 import { configure } from '../../config';
+import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
 import { addSingleSource, importSourcesFromText, importSourcesFromUrl } from '../sourceFlows';
 import { CUSTOM_JSON_URL_KEY } from '../sourceStore';
 import { flowHarness } from './flowHarness';
 import { json, startRecordingServer, text } from './recordingServer';
-import { type TempDatabase, tempDatabase } from './tempDatabase';
 
 let t: TempDatabase;
 let h: ReturnType<typeof flowHarness>;

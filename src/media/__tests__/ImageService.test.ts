@@ -1,6 +1,7 @@
 import { configure } from '../../config';
+import { tempDatabase } from '../../store/testing/tempDatabase';
 import { ImageService } from '../ImageService';
-import { idlePorts, openTestStore } from './testStore';
+import { idlePorts } from './testStore';
 
 describe('ImageService address rewriting', () => {
   let restore: () => void;
@@ -13,7 +14,7 @@ describe('ImageService address rewriting', () => {
     [0, 'https://i0.cdn.test/pics.vod.test/a/cover-1.jpg?tp=webp'],
     [0.99, 'https://i1.cdn.test/pics.vod.test/a/cover-1.jpg?tp=webp'],
   ])('draws the CDN shard from its own random source (%d)', async (draw, address) => {
-    const store = await openTestStore();
+    const store = await tempDatabase();
     const ports = idlePorts();
     const images = new ImageService({
       store: store.db,
@@ -23,6 +24,6 @@ describe('ImageService address rewriting', () => {
     });
     expect(images.getJetpackUrl('https://pics.vod.test/a/cover-1.jpg')).toBe(address);
     expect(images.isLikelyPlaceholder('https://pics.vod.test/a/nopic.jpg')).toBe(true);
-    store.remove();
+    store.cleanup();
   });
 });

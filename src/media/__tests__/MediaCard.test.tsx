@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { startImageServer } from '../../../dev/images/imageServer';
 import type { LocalServer } from '../../../dev/images/serve';
+import { tempDatabase } from '../../store/testing/tempDatabase';
 import { imageServiceFor, lookupCounter, resetImageServices, useTestHosts } from '../card/__tests__/cardFixtures';
-import { loopbackHttpBytes, openComponentStore } from '../card/__tests__/componentPorts';
+import { loopbackHttpBytes } from '../card/__tests__/componentPorts';
 import * as badges from '../card/cardBadges';
 import { MediaCardServicesContext } from '../card/MediaCardServices';
 import type { ImageService } from '../ImageService';
@@ -14,7 +15,7 @@ const DOUBAN_COVER = 'https://img1.douban.test/view/photo/s_ratio_poster/public/
 const DOUBAN_ITEM = { title: '星河旅人', cover: DOUBAN_COVER, rate: '8.1' };
 
 describe('MediaCard', () => {
-  let store: Awaited<ReturnType<typeof openComponentStore>>;
+  let store: Awaited<ReturnType<typeof tempDatabase>>;
   let imageHost: LocalServer;
   let restoreHosts: () => void;
 
@@ -24,13 +25,13 @@ describe('MediaCard', () => {
   afterAll(() => imageHost.close());
   beforeEach(async () => {
     restoreHosts = useTestHosts();
-    store = await openComponentStore();
+    store = await tempDatabase();
     imageHost.requests.length = 0;
   });
   afterEach(() => {
     resetImageServices();
     restoreHosts();
-    store.remove();
+    store.cleanup();
   });
 
   const servicesWith = async (stage: 'direct' | 'proxy' | null, found: Record<string, string> = {}) => {

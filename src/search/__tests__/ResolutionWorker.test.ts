@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { createControlledAppState } from '../../platform/appState';
 import { createEventBus } from '../../platform/events';
 import type { AppEvents } from '../../platform/events/types';
-import { openSqliteFile } from '../../platform/sql';
-import { Database } from '../../store';
+import type { Database } from '../../store';
+import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
 import type { ProbeResult } from '../HlsProbeService';
 import { type ResolutionStore, ResolutionWorker } from '../ResolutionWorker';
 import { ResolutionQueue, type ResolutionQueueItem } from '../resolutionQueue';
@@ -241,17 +238,14 @@ describe('ResolutionWorker results', () => {
 });
 
 describe('ResolutionWorker with the real store', () => {
-  let dir: string;
-  let file: string;
+  let temp: TempDatabase;
   let db: Database;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'orvelle-worker-'));
-    file = join(dir, 'brantis.db');
-    db = new Database({ connect: () => openSqliteFile(file) });
-    await db.init();
+    temp = await tempDatabase();
+    db = temp.db;
     await db.saveVideos([{ vod_id: 5, vod_name: '山海', vod_pic: '', vod_remarks: '', type_name: '' }], API, '源');
   });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  afterAll(() => temp.cleanup());
 
   it('records the label on the stored title and announces a title that has no stored row', async () => {
     const t = setup(db);
@@ -266,7 +260,7 @@ describe('ResolutionWorker with the real store', () => {
       ['5', '1920x1080 '],
       ['6', '1280x720 '],
     ]);
-    const raw = new BetterSqlite3(file, { readonly: true });
+    const raw = new BetterSqlite3(temp.file, { readonly: true });
     try {
       expect(raw.prepare('SELECT vod_id, resolution FROM videos ORDER BY vod_id').all()).toEqual([
         { vod_id: '5', resolution: '1920x1080 ' },

@@ -1,8 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { openSqliteFile } from '../../../platform/sql';
-import { Database } from '../../../store';
+import { tempDatabase } from '../../../store/testing/tempDatabase';
 import { languageService } from '..';
 import { LanguageService } from '../LanguageService';
 import { en, zh } from '../stringTables';
@@ -141,10 +137,9 @@ describe('LanguageService language', () => {
 
 describe('LanguageService with the real store', () => {
   it('writes app_language to the settings table on a change, and only then', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvelle-language-'));
+    const t = await tempDatabase();
     try {
-      const store = new Database({ connect: () => openSqliteFile(join(dir, 'brantis.db')) });
-      await store.init();
+      const store = t.db;
       const service = new LanguageService(store);
       service.setLanguage('zh');
       expect(await store.getSetting('app_language')).toBeNull();
@@ -154,7 +149,7 @@ describe('LanguageService with the real store', () => {
       service.setLanguage('zh');
       expect(await store.getSetting('app_language')).toBe('zh');
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      t.cleanup();
     }
   });
 });

@@ -1,6 +1,6 @@
 import { startImageServer } from '../../../../dev/images/imageServer';
 import type { LocalServer } from '../../../../dev/images/serve';
-import { openTestStore } from '../../__tests__/testStore';
+import { tempDatabase } from '../../../store/testing/tempDatabase';
 import { STAGE_SETTING_KEY } from '../../image/AdaptivePipeline';
 import { DEFAULT_IMAGE } from '../../image/defaultImage';
 import { imageServiceFor, lookupCounter, resetImageServices, startRun, useTestHosts } from './cardFixtures';
@@ -10,7 +10,7 @@ const DOUBAN_ITEM = { title: '星河旅人', cover: DOUBAN_COVER, rate: '8.1' };
 const VOD_COVER = 'https://pics.vod.test/images/vod/2024/cover-77.jpg';
 
 describe('a poster card cover run', () => {
-  let store: Awaited<ReturnType<typeof openTestStore>>;
+  let store: Awaited<ReturnType<typeof tempDatabase>>;
   let restoreHosts: () => void;
   let imageHost: LocalServer;
   let failed: jest.SpyInstance;
@@ -21,13 +21,13 @@ describe('a poster card cover run', () => {
   afterAll(() => imageHost.close());
   beforeEach(async () => {
     restoreHosts = useTestHosts();
-    store = await openTestStore();
+    store = await tempDatabase();
     imageHost.requests.length = 0;
   });
   afterEach(() => {
     resetImageServices();
     restoreHosts();
-    store.remove();
+    store.cleanup();
   });
 
   const decided = async (stage: 'direct' | 'proxy', found: Record<string, string> = {}) => {

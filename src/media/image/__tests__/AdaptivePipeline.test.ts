@@ -1,20 +1,21 @@
 import { Database } from '../../../store';
-import { idlePorts, openTestStore } from '../../__tests__/testStore';
+import { tempDatabase } from '../../../store/testing/tempDatabase';
+import { idlePorts } from '../../__tests__/testStore';
 import { ImageService } from '../../ImageService';
 import { STAGE_SETTING_KEY } from '../AdaptivePipeline';
 
 type Outcome = 'direct' | 'proxy';
 
 describe('adaptive image pipeline', () => {
-  let store: Awaited<ReturnType<typeof openTestStore>>;
+  let store: Awaited<ReturnType<typeof tempDatabase>>;
 
   beforeEach(async () => {
     jest.useFakeTimers();
-    store = await openTestStore();
+    store = await tempDatabase();
   });
   afterEach(() => {
     jest.useRealTimers();
-    store.remove();
+    store.cleanup();
   });
 
   const service = (db: Database = store.db) => {

@@ -3,7 +3,7 @@ import { type LocalServer, sendJson, serveLocal } from '../../../../dev/images/s
 import { startTmdbServer } from '../../../../dev/tmdb/tmdbServer';
 import { configure } from '../../../config';
 import { httpBytes } from '../../../platform/http';
-import { openTestStore } from '../../__tests__/testStore';
+import { tempDatabase } from '../../../store/testing/tempDatabase';
 import { searchDouban } from '../../douban';
 import { ImageService } from '../../ImageService';
 import { resetTmdbConnection, searchMulti } from '../../tmdb';
@@ -14,7 +14,7 @@ const WORKER = 'http://127.0.0.1:9/relay';
 describe('cover lookup against local Douban and TMDB', () => {
   let douban: LocalServer;
   let tmdb: LocalServer;
-  let store: Awaited<ReturnType<typeof openTestStore>>;
+  let store: Awaited<ReturnType<typeof tempDatabase>>;
   let restore: () => void;
   let images: ImageService;
 
@@ -37,12 +37,12 @@ describe('cover lookup against local Douban and TMDB', () => {
     resetTmdbConnection();
     douban.requests.length = 0;
     tmdb.requests.length = 0;
-    store = await openTestStore();
+    store = await tempDatabase();
     images = new ImageService({ store: store.db, searches: { searchDouban, searchMulti }, http: httpBytes });
   });
   afterEach(() => {
     restore();
-    store.remove();
+    store.cleanup();
   });
 
   const queriesAt = (server: LocalServer, param: string) =>
@@ -125,7 +125,7 @@ describe('cover lookup against local Douban and TMDB', () => {
 describe('cover lookup: which Douban result counts', () => {
   let server: LocalServer;
   let restore: () => void;
-  let store: Awaited<ReturnType<typeof openTestStore>>;
+  let store: Awaited<ReturnType<typeof tempDatabase>>;
   const answers: Record<string, unknown[]> = {
     银河: [
       { id: '1', title: '银河护卫', img: 'https://img.example/view/photo/p1.jpg', url: '' },
@@ -147,11 +147,11 @@ describe('cover lookup: which Douban result counts', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     restore = configure({ doubanOrigin: server.url, doubanImageDomain: 'img.example', workerUrl: WORKER });
-    store = await openTestStore();
+    store = await tempDatabase();
   });
   afterEach(() => {
     restore();
-    store.remove();
+    store.cleanup();
   });
 
   it.each([
