@@ -1,4 +1,5 @@
 import { type HttpBytesPort, httpBytes } from '../platform/http';
+import type { Timers } from '../shared/clock';
 import { orEmpty } from '../shared/orEmpty';
 import { ExpGolomb } from './probe/ExpGolomb';
 import { type PictureSize, parseSPS } from './probe/parseSPS';
@@ -21,6 +22,8 @@ export interface HlsProbeOptions {
   http?: HttpBytesPort;
   /** How long each request may take to start answering; the body itself has no time limit. */
   firstResponseTimeoutMs?: number;
+  /** The timers behind that limit (the platform's by default). */
+  timers?: Timers;
 }
 
 export const FIRST_RESPONSE_TIMEOUT_MS = 5000;
@@ -42,10 +45,12 @@ const utf8 = new TextDecoder();
 export class HlsProbeService {
   private readonly http: HttpBytesPort;
   private readonly firstResponseTimeoutMs: number;
+  private readonly timers: Timers | undefined;
 
   constructor(options: HlsProbeOptions = {}) {
     this.http = options.http ?? httpBytes;
     this.firstResponseTimeoutMs = options.firstResponseTimeoutMs ?? FIRST_RESPONSE_TIMEOUT_MS;
+    this.timers = options.timers;
   }
 
   probeResolution(item: ProbeItem): Promise<ProbeResult> {
@@ -67,6 +72,7 @@ export class HlsProbeService {
   private async measure(url: string): Promise<ProbeResult> {
     const playlist = await this.http.fetchBytes(url, {
       firstResponseTimeoutMs: this.firstResponseTimeoutMs,
+      timers: this.timers,
       maxBytes: PLAYLIST_MAX_BYTES,
     });
     // A playlist broken off mid-body may have lost its largest variant or the URI line it would give.
@@ -80,6 +86,7 @@ export class HlsProbeService {
     const segment = await this.http.fetchBytes(segmentUrl(url, line), {
       headers: { Range: `bytes=0-${SEGMENT_HEAD_BYTES - 1}` },
       firstResponseTimeoutMs: this.firstResponseTimeoutMs,
+      timers: this.timers,
       maxBytes: SEGMENT_HEAD_BYTES,
     });
     if (!segment?.ok) return FAILED;

@@ -1,3 +1,4 @@
+import { systemTimers, type TimerHandle } from '../../shared/clock';
 import type { ByteRequest, ByteResponse } from './types';
 
 type BodyReader = (response: Response, maxBytes: number) => Promise<{ bytes: Uint8Array; cutShort: boolean }>;
@@ -9,15 +10,19 @@ export function makeFetchBytes(readBody: BodyReader) {
     const onOuterAbort = () => controller.abort();
     request.signal?.addEventListener('abort', onOuterAbort);
     if (request.signal?.aborted) controller.abort();
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    if (request.totalTimeoutMs !== undefined) timers.push(setTimeout(() => controller.abort(), request.totalTimeoutMs));
-    const firstResponse =
+    const clock = request.timers ?? systemTimers;
+    const total =
+      request.totalTimeoutMs !== undefined
+        ? clock.setTimeout(() => controller.abort(), request.totalTimeoutMs)
+        : undefined;
+    let firstResponse: TimerHandle | undefined =
       request.firstResponseTimeoutMs !== undefined
-        ? setTimeout(() => controller.abort(), request.firstResponseTimeoutMs)
+        ? clock.setTimeout(() => controller.abort(), request.firstResponseTimeoutMs)
         : undefined;
     try {
       const response = await fetch(url, { headers: request.headers, signal: controller.signal });
-      clearTimeout(firstResponse);
+      clock.clearTimeout(firstResponse);
+      firstResponse = undefined;
       const { bytes, cutShort } = await readBody(response, request.maxBytes ?? Number.POSITIVE_INFINITY);
       return {
         status: response.status,
@@ -29,8 +34,8 @@ export function makeFetchBytes(readBody: BodyReader) {
     } catch {
       return null;
     } finally {
-      clearTimeout(firstResponse);
-      for (const t of timers) clearTimeout(t);
+      clock.clearTimeout(firstResponse);
+      clock.clearTimeout(total);
       request.signal?.removeEventListener('abort', onOuterAbort);
       controller.abort();
     }

@@ -1,3 +1,5 @@
+import type { Timers } from '../../shared/clock';
+
 export interface ByteRequest {
   headers?: Record<string, string>;
   /** Abort when no response (status line and headers) has arrived by then; a slow body is not cut by it. */
@@ -7,6 +9,8 @@ export interface ByteRequest {
   /** Stop reading after this many bytes (a server may ignore a Range header). */
   maxBytes?: number;
   signal?: AbortSignal;
+  /** The timers behind both limits; tests pass hand-fired ones. */
+  timers?: Timers;
 }
 
 export interface ByteResponse {

@@ -1,6 +1,8 @@
+import type { ServerResponse } from 'node:http';
 import { loadProbeFixtures } from '../../../dev/fixtures/probeFixtures';
 import { httpBytes } from '../../platform/http';
 import type { HttpBytesPort } from '../../platform/http/types';
+import { manualTimers } from '../../shared/testing/manualTimers';
 import { HlsProbeService, PLAYLIST_MAX_BYTES, SEGMENT_HEAD_BYTES } from '../HlsProbeService';
 import { bytes, type Route, startProbeServer, text } from './probeServer';
 
@@ -35,7 +37,7 @@ afterAll(() => server.close());
 const item = (path: string) => ({ vodId: 7, siteApi: 'http://127.0.0.1/api', url: `${server.origin}${path}` });
 const failed = { width: 0, height: 0, success: false };
 const RANGE = 'bytes=0-65535';
-const probe = new HlsProbeService({ firstResponseTimeoutMs: 400 });
+const probe = new HlsProbeService();
 
 describe('master playlists', () => {
   const variant = (res: string, uri: string) => `#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=${res}\n${uri}\n`;
@@ -179,47 +181,77 @@ describe('failures and unruly servers', () => {
 });
 
 describe('time limits', () => {
-  // The first-response limit is shortened here (400 ms); one case checks that the shipped probe asks for 5000 ms.
-  const slowBody: Route = (_req, res, later) => {
-    res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
-    res.flushHeaders();
-    const parts = ['#EXTM3U\n', '#EXT-X-STREAM-INF:RESOLUTION=', '1280x720\n', 'v.m3u8\n'];
-    parts.forEach((part, i) => {
-      later(() => (i === parts.length - 1 ? res.end(part) : res.write(part)), 300 * (i + 1));
-    });
-  };
+  // Hand-fired timers stand in for the 5000 ms limit: the test says when it has run out, against a real server
+  // that holds its answers back.
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  async function until(condition: () => boolean) {
+    while (!condition()) await settle();
+  }
+  function held() {
+    const waiting: ServerResponse[] = [];
+    const route =
+      (start?: (res: ServerResponse) => void): Route =>
+      (_req, res) => {
+        start?.(res);
+        waiting.push(res);
+      };
+    return { waiting, route };
+  }
 
   it.each([
-    ['a playlist server that never answers', (_q, _r) => undefined, null],
-    [
-      'a playlist server that answers after the limit',
-      (_q, res, later) => later(() => text('#EXTM3U\nRESOLUTION=1x1')(_q, res, later), 1500),
-      null,
-    ],
-    [
-      'a segment server that answers after the limit',
-      text('#EXTM3U\nseg0\n'),
-      (_q, res, later) => later(() => bytes(h720.bytes)(_q, res, later), 1500),
-    ],
-  ] as [string, Route, Route | null][])('%s fails', async (_label, list, segment) => {
-    server.route('/t/index.m3u8', list);
-    if (segment) server.route('/t/seg0', segment);
-    expect(await probe.probeResolution(item('/t/index.m3u8'))).toEqual(failed);
+    ['a playlist server that never answers', 'playlist', false],
+    ['a playlist server that answers once the limit has passed', 'playlist', true],
+    ['a segment server that answers once the limit has passed', 'segment', true],
+  ] as const)('%s fails', async (_label, late, answersLate) => {
+    const clock = manualTimers();
+    const hold = held();
+    if (late === 'playlist') server.route('/t/index.m3u8', hold.route());
+    else {
+      server.route('/t/index.m3u8', text('#EXTM3U\nseg0\n'));
+      server.route('/t/seg0', hold.route());
+    }
+    const pending = new HlsProbeService({ timers: clock.timers }).probeResolution(item('/t/index.m3u8'));
+    await until(() => hold.waiting.length === 1);
+    expect(clock.delays()).toEqual([5000]);
+    clock.advance(5000);
+    if (answersLate) {
+      for (const res of hold.waiting) {
+        if (late === 'playlist') text('#EXTM3U\nRESOLUTION=1x1')({} as never, res, () => undefined);
+        else bytes(h720.bytes)({} as never, res, () => undefined);
+      }
+    }
+    expect(await pending).toEqual(failed);
+    for (const res of hold.waiting) res.destroy();
   });
 
-  it('a playlist that starts within the limit and then trickles for longer is read whole', async () => {
-    server.route('/t/index.m3u8', slowBody);
-    expect(await probe.probeResolution(item('/t/index.m3u8'))).toEqual({ width: 1280, height: 720, success: true });
-  });
-
-  it('a segment that starts within the limit and then trickles is measured', async () => {
-    server.route('/t/index.m3u8', text('#EXTM3U\nseg0\n'));
-    server.route('/t/seg0', (_req, res, later) => {
-      res.writeHead(206).flushHeaders();
-      later(() => res.write(Buffer.from(h720.bytes.subarray(0, 100))), 300);
-      later(() => res.end(Buffer.from(h720.bytes.subarray(100, 5000))), 900);
-    });
-    expect(await probe.probeResolution(item('/t/index.m3u8'))).toEqual({ width: 1280, height: 720, success: true });
+  it.each([
+    ['a playlist', '/t/index.m3u8', { width: 1280, height: 720, success: true }],
+    ['a segment', '/t/seg0', { width: 1280, height: 720, success: true }],
+  ])('%s that starts in time and then trickles past the limit is read whole', async (_label, slowPath, expected) => {
+    const clock = manualTimers();
+    const hold = held();
+    const playlist = '#EXTM3U\n#EXT-X-STREAM-INF:RESOLUTION=1280x720\nv.m3u8\n';
+    if (slowPath === '/t/index.m3u8') {
+      server.route(
+        slowPath,
+        hold.route((res) => res.writeHead(200).write(playlist.slice(0, 20))),
+      );
+    } else {
+      server.route('/t/index.m3u8', text('#EXTM3U\nseg0\n'));
+      server.route(
+        slowPath,
+        hold.route((res) => res.writeHead(206).write(Buffer.from(h720.bytes.subarray(0, 100)))),
+      );
+    }
+    const pending = new HlsProbeService({ timers: clock.timers }).probeResolution(item('/t/index.m3u8'));
+    // once the answer has begun, no limit is left running, however long the body then takes
+    await until(() => hold.waiting.length === 1 && clock.pendingCount() === 0);
+    clock.advance(10 * 60_000);
+    for (const res of hold.waiting) {
+      if (slowPath === '/t/index.m3u8') res.end(playlist.slice(20));
+      else res.end(Buffer.from(h720.bytes.subarray(100, 5000)));
+    }
+    expect(await pending).toEqual(expected);
   });
 
   it('with the shipped settings, both requests may take 5000 ms to start answering and no longer, the bodies unlimited', async () => {

@@ -1,5 +1,6 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { manualTimers } from '../../../shared/testing/manualTimers';
 import { httpBytes } from '..';
 
 // One server, a behaviour per path: how segment heads and covers really arrive from bad hosts.
@@ -25,7 +26,7 @@ beforeAll(async () => {
     } else if (path === '/slow-body') {
       res.writeHead(200);
       res.write(Buffer.alloc(10, 4));
-      setTimeout(() => res.end(Buffer.alloc(10, 4)), 150);
+      held.push(res);
     } else if (path === '/no-headers') {
       held.push(res);
     } else {
@@ -53,12 +54,6 @@ describe('http bytes port', () => {
       { status: 200, length: 65536, cutShort: false },
     ],
     ['a reset mid-body keeps what arrived and says so', '/reset', {}, { status: 200, length: 300, cutShort: true }],
-    [
-      'a slow body after a quick start',
-      '/slow-body',
-      { firstResponseTimeoutMs: 50 },
-      { status: 200, length: 20, cutShort: false },
-    ],
     ['an error status is an answer', '/missing', {}, { status: 404, length: 8, cutShort: false }],
   ])('%s', async (_label, path, request, expected) => {
     const response = await httpBytes.fetchBytes(`${base}${path}`, { headers: { Range: 'bytes=0-65535' }, ...request });
@@ -68,8 +63,29 @@ describe('http bytes port', () => {
     expect(seenRanges.at(-1)).toBe('bytes=0-65535');
   });
 
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
   it('gives null when no response starts in time', async () => {
-    expect(await httpBytes.fetchBytes(`${base}/no-headers`, { firstResponseTimeoutMs: 50 })).toBeNull();
+    const clock = manualTimers();
+    const waiting = held.length;
+    const pending = httpBytes.fetchBytes(`${base}/no-headers`, { firstResponseTimeoutMs: 5000, timers: clock.timers });
+    while (held.length === waiting) await settle();
+    clock.advance(5000);
+    expect(await pending).toBeNull();
+  });
+
+  it('lets a body that started in time take as long as it needs', async () => {
+    const clock = manualTimers();
+    const waiting = held.length;
+    const pending = httpBytes.fetchBytes(`${base}/slow-body`, { firstResponseTimeoutMs: 5000, timers: clock.timers });
+    while (held.length === waiting || clock.pendingCount() > 0) await settle();
+    clock.advance(60_000);
+    held.at(-1)?.end(Buffer.alloc(10, 4));
+    const response = await pending;
+    expect(response && { length: response.bytes.length, cutShort: response.cutShort }).toEqual({
+      length: 20,
+      cutShort: false,
+    });
   });
 
   it.each([
