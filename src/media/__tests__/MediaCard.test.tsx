@@ -1,8 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { startImageServer } from '../../../dev/images/imageServer';
-import type { LocalServer } from '../../../dev/images/serve';
-import { tempDatabase } from '../../store/testing/tempDatabase';
-import { imageServiceFor, lookupCounter, resetImageServices, useTestHosts } from '../card/__tests__/cardFixtures';
+import { cardTestWorld, imageServiceFor, lookupCounter } from '../card/__tests__/cardFixtures';
 import { loopbackHttpBytes } from '../card/__tests__/componentPorts';
 import * as badges from '../card/cardBadges';
 import { MediaCardServicesContext } from '../card/MediaCardServices';
@@ -15,36 +12,19 @@ const DOUBAN_COVER = 'https://img1.douban.test/view/photo/s_ratio_poster/public/
 const DOUBAN_ITEM = { title: '星河旅人', cover: DOUBAN_COVER, rate: '8.1' };
 
 describe('MediaCard', () => {
-  let store: Awaited<ReturnType<typeof tempDatabase>>;
-  let imageHost: LocalServer;
-  let restoreHosts: () => void;
-
-  beforeAll(async () => {
-    imageHost = await startImageServer();
-  });
-  afterAll(() => imageHost.close());
-  beforeEach(async () => {
-    restoreHosts = useTestHosts();
-    store = await tempDatabase();
-    imageHost.requests.length = 0;
-  });
-  afterEach(() => {
-    resetImageServices();
-    restoreHosts();
-    store.cleanup();
-  });
+  const world = cardTestWorld();
 
   const servicesWith = async (stage: 'direct' | 'proxy' | null, found: Record<string, string> = {}) => {
-    if (stage) await store.db.setSetting(STAGE_SETTING_KEY, stage);
+    if (stage) await world.store.db.setSetting(STAGE_SETTING_KEY, stage);
     const lookups = lookupCounter(found);
-    const images = imageServiceFor(store.db, lookups.searches, loopbackHttpBytes);
+    const images = imageServiceFor(world.store.db, lookups.searches, loopbackHttpBytes);
     await images.initAdaptivePipeline();
     return { images, lookups };
   };
 
   const draw = (images: ImageService, props: Partial<MediaCardProps> & Pick<MediaCardProps, 'item'>) =>
     render(
-      <MediaCardServicesContext.Provider value={{ images, cache: store.db }}>
+      <MediaCardServicesContext.Provider value={{ images, cache: world.store.db }}>
         <MediaCard isDouban={false} title="热门电影" onPress={() => undefined} {...props} />
       </MediaCardServicesContext.Provider>,
     );
@@ -76,27 +56,27 @@ describe('MediaCard', () => {
   });
 
   it('stores the bytes of a loaded cover, and a card drawn again from them makes no request at all', async () => {
-    const cover = `${imageHost.url}/covers/5.jpg`;
+    const cover = `${world.imageHost.url}/covers/5.jpg`;
     const item = { vod_name: '雾城往事', vod_pic: cover, site_name: '甲源' };
     const first = await servicesWith('direct');
     const firstDraw = await draw(first.images, { item });
     await waitFor(() => expect(shown('雾城往事')).toBe(cover));
     await fireEvent(image('雾城往事'), 'load', { nativeEvent: { source: { width: 300, height: 450 } } });
-    await waitFor(async () => expect((await store.db.getCachedImage('雾城往事')).data).not.toBeNull());
-    expect(imageHost.requests.map((r) => r.url)).toEqual(['/covers/5.jpg']);
+    await waitFor(async () => expect((await world.store.db.getCachedImage('雾城往事')).data).not.toBeNull());
+    expect(world.imageHost.requests.map((r) => r.url)).toEqual(['/covers/5.jpg']);
     await firstDraw.unmount();
 
     const again = await servicesWith(null);
     await draw(again.images, { item });
     await waitFor(() => expect(shown('雾城往事').startsWith('data:image/jpeg;base64,')).toBe(true));
     await fireEvent(image('雾城往事'), 'load', { nativeEvent: { source: { width: 300, height: 450 } } });
-    expect(imageHost.requests).toHaveLength(1);
+    expect(world.imageHost.requests).toHaveLength(1);
     expect(again.images.scheduler.categoryQueue).toEqual([]);
     expect(again.lookups.asked).toEqual([]);
   });
 
   it('shows a cached address through the CDN and continues with stage 2 on its own cover', async () => {
-    await store.db.setCachedImage('星河旅人', 'https://img1.douban.test/view/photo/p9.jpg');
+    await world.store.db.setCachedImage('星河旅人', 'https://img1.douban.test/view/photo/p9.jpg');
     const { images } = await servicesWith('direct');
     await draw(images, { item: DOUBAN_ITEM, isDouban: true });
     await waitFor(() =>
@@ -166,7 +146,7 @@ describe('MediaCard', () => {
     const onPress = () => undefined;
     const a = { vod_name: '甲', site_name: '甲源', vod_pic: 'https://pics.vod.test/images/c1.jpg' };
     const b = { vod_name: '乙', site_name: '甲源', vod_pic: 'https://pics.vod.test/images/c2.jpg' };
-    const services = { images, cache: store.db };
+    const services = { images, cache: world.store.db };
     const grid = (first: Record<string, unknown>) => (
       <MediaCardServicesContext.Provider value={services}>
         <MediaCard item={first} isDouban={false} title="Search" onPress={onPress} isSimple />

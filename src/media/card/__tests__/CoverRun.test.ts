@@ -1,63 +1,43 @@
-import { startImageServer } from '../../../../dev/images/imageServer';
-import type { LocalServer } from '../../../../dev/images/serve';
-import { tempDatabase } from '../../../store/testing/tempDatabase';
 import { STAGE_SETTING_KEY } from '../../image/AdaptivePipeline';
 import { DEFAULT_IMAGE } from '../../image/defaultImage';
-import { imageServiceFor, lookupCounter, resetImageServices, startRun, useTestHosts } from './cardFixtures';
+import { cardTestWorld, imageServiceFor, lookupCounter, startRun } from './cardFixtures';
 
 const DOUBAN_COVER = 'https://img1.douban.test/view/photo/s_ratio_poster/public/p123.jpg';
 const DOUBAN_ITEM = { title: '星河旅人', cover: DOUBAN_COVER, rate: '8.1' };
 const VOD_COVER = 'https://pics.vod.test/images/vod/2024/cover-77.jpg';
 
 describe('a poster card cover run', () => {
-  let store: Awaited<ReturnType<typeof tempDatabase>>;
-  let restoreHosts: () => void;
-  let imageHost: LocalServer;
+  const world = cardTestWorld();
   let failed: jest.SpyInstance;
 
-  beforeAll(async () => {
-    imageHost = await startImageServer();
-  });
-  afterAll(() => imageHost.close());
-  beforeEach(async () => {
-    restoreHosts = useTestHosts();
-    store = await tempDatabase();
-    imageHost.requests.length = 0;
-  });
-  afterEach(() => {
-    resetImageServices();
-    restoreHosts();
-    store.cleanup();
-  });
-
   const decided = async (stage: 'direct' | 'proxy', found: Record<string, string> = {}) => {
-    await store.db.setSetting(STAGE_SETTING_KEY, stage);
+    await world.store.db.setSetting(STAGE_SETTING_KEY, stage);
     const lookups = lookupCounter(found);
-    const images = imageServiceFor(store.db, lookups.searches);
+    const images = imageServiceFor(world.store.db, lookups.searches);
     await images.initAdaptivePipeline();
     failed = jest.spyOn(images, 'reportCardFailed');
     return { images, lookups };
   };
 
   it('shows cached image data at once and asks nobody', async () => {
-    await store.db.setCachedImage('星河旅人', DOUBAN_COVER, 'data:image/jpeg;base64,AAAA');
+    await world.store.db.setCachedImage('星河旅人', DOUBAN_COVER, 'data:image/jpeg;base64,AAAA');
     const { images, lookups } = await decided('proxy');
-    const card = startRun(images, store.db, { item: DOUBAN_ITEM, isDouban: true });
+    const card = startRun(images, world.store.db, { item: DOUBAN_ITEM, isDouban: true });
     await card.started;
     expect(card.shown).toEqual(['data:image/jpeg;base64,AAAA']);
     expect(card.run.settled).toBe(true);
     await card.run.onLoad();
     expect(images.scheduler.categoryQueue).toEqual([]);
     expect(lookups.asked).toEqual([]);
-    expect(imageHost.requests).toHaveLength(0);
+    expect(world.imageHost.requests).toHaveLength(0);
     card.run.stop();
     expect(images.cardStatusOf('星河旅人')).toBeUndefined();
   });
 
   it('shows a cached address through the CDN unregistered, and after a failure tries stage 2 on its own cover', async () => {
-    await store.db.setCachedImage('星河旅人', 'https://img1.douban.test/view/photo/p9.jpg');
+    await world.store.db.setCachedImage('星河旅人', 'https://img1.douban.test/view/photo/p9.jpg');
     const { images } = await decided('direct');
-    const card = startRun(images, store.db, { item: DOUBAN_ITEM, isDouban: true });
+    const card = startRun(images, world.store.db, { item: DOUBAN_ITEM, isDouban: true });
     await card.started;
     expect(card.shown).toEqual(['https://i0.cdn.test/img1.douban.test/view/photo/p9.jpg?tp=webp']);
     expect(card.run.settled).toBe(false);
@@ -70,7 +50,7 @@ describe('a poster card cover run', () => {
 
   it('walks a Douban cover through the "proxy" order and ends on the default poster', async () => {
     const { images, lookups } = await decided('proxy', { 星河旅人: 'https://img1.douban.test/view/photo/p555.jpg' });
-    const card = startRun(images, store.db, { item: DOUBAN_ITEM, isDouban: true });
+    const card = startRun(images, world.store.db, { item: DOUBAN_ITEM, isDouban: true });
     await card.started;
     for (let i = 0; i < 7; i++) await card.run.onError();
     expect(card.shown).toEqual([
@@ -89,7 +69,7 @@ describe('a poster card cover run', () => {
 
   it('walks a catalogue cover through the "direct" order, passing over a rewrite equal to the failed address', async () => {
     const { images, lookups } = await decided('direct');
-    const card = startRun(images, store.db, { item: { vod_name: '雾城往事', vod_pic: VOD_COVER } });
+    const card = startRun(images, world.store.db, { item: { vod_name: '雾城往事', vod_pic: VOD_COVER } });
     await card.started;
     for (let i = 0; i < 5; i++) await card.run.onError();
     // An https cover on the default port is not relayed, so stage 3 would repeat stage 2 and is passed over.
@@ -106,7 +86,12 @@ describe('a poster card cover run', () => {
 
   it('gives up in simple mode after the conversion proxy, without a lookup', async () => {
     const { images, lookups } = await decided('direct');
-    const card = startRun(images, store.db, { item: DOUBAN_ITEM, isDouban: true, isSimple: true, category: 'Search' });
+    const card = startRun(images, world.store.db, {
+      item: DOUBAN_ITEM,
+      isDouban: true,
+      isSimple: true,
+      category: 'Search',
+    });
     await card.started;
     for (let i = 0; i < 4; i++) await card.run.onError();
     expect(card.shown).toEqual([
@@ -120,27 +105,31 @@ describe('a poster card cover run', () => {
   });
 
   it('stores the bytes of a TMDB poster that loaded on the first "direct" attempt', async () => {
-    restoreHosts();
-    restoreHosts = useTestHosts({ tmdbImageHost: imageHost.url });
+    world.hosts({ tmdbImageHost: world.imageHost.url });
     const { images } = await decided('direct');
-    const card = startRun(images, store.db, { item: { title: 'Starbound Wanderer', poster_path: '/tm900001.jpg' } });
+    const card = startRun(images, world.store.db, {
+      item: { title: 'Starbound Wanderer', poster_path: '/tm900001.jpg' },
+    });
     await card.started;
-    expect(card.shown).toEqual([`${imageHost.url}/t/p/w300/tm900001.jpg`]);
+    expect(card.shown).toEqual([`${world.imageHost.url}/t/p/w300/tm900001.jpg`]);
     await card.run.onLoad();
-    const row = await store.db.getCachedImage('Starbound Wanderer');
-    expect(row.url).toBe(`${imageHost.url}/t/p/w300/tm900001.jpg`);
+    const row = await world.store.db.getCachedImage('Starbound Wanderer');
+    expect(row.url).toBe(`${world.imageHost.url}/t/p/w300/tm900001.jpg`);
     expect(row.data?.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
-    expect(imageHost.requests.map((r) => r.url)).toEqual(['/t/p/w300/tm900001.jpg']);
+    expect(world.imageHost.requests.map((r) => r.url)).toEqual(['/t/p/w300/tm900001.jpg']);
     expect(images.cardStatusOf('Starbound Wanderer')).toBe('success');
   });
 
   it('keeps the stored bytes and only updates the address when data is cached for another address', async () => {
     const { images } = await decided('direct');
-    const card = startRun(images, store.db, { item: { vod_name: '雾城往事', vod_pic: VOD_COVER } });
+    const card = startRun(images, world.store.db, { item: { vod_name: '雾城往事', vod_pic: VOD_COVER } });
     await card.started;
-    await store.db.setCachedImage('雾城往事', 'https://old.vod.test/cover-1.jpg', 'data:image/jpeg;base64,AAAA');
+    await world.store.db.setCachedImage('雾城往事', 'https://old.vod.test/cover-1.jpg', 'data:image/jpeg;base64,AAAA');
     await card.run.onLoad();
-    expect(await store.db.getCachedImage('雾城往事')).toEqual({ url: VOD_COVER, data: 'data:image/jpeg;base64,AAAA' });
+    expect(await world.store.db.getCachedImage('雾城往事')).toEqual({
+      url: VOD_COVER,
+      data: 'data:image/jpeg;base64,AAAA',
+    });
   });
 
   it.each([
@@ -148,18 +137,18 @@ describe('a poster card cover run', () => {
     ['proxy', DEFAULT_IMAGE],
   ] as const)('looks up a placeholder cover at once when the stage is "%s"', async (stage, first) => {
     const { images, lookups } = await decided(stage, { 雾城往事: 'https://img1.douban.test/view/photo/p42.jpg' });
-    const card = startRun(images, store.db, {
+    const card = startRun(images, world.store.db, {
       item: { vod_name: '雾城往事', vod_pic: 'https://pics.vod.test/upload/nopic.jpg' },
     });
     await card.started;
     expect(lookups.asked).toEqual(['雾城往事']);
     expect(card.shown).toEqual([first, 'https://i0.cdn.test/relay.test/view/photo/p42.jpg?tp=webp']);
-    expect((await store.db.getCachedImage('雾城往事')).url).toBe('https://relay.test/view/photo/p42.jpg');
+    expect((await world.store.db.getCachedImage('雾城往事')).url).toBe('https://relay.test/view/photo/p42.jpg');
   });
 
   it('gives its download slot back when the card goes away', async () => {
     const { images } = await decided('direct');
-    const card = startRun(images, store.db, { item: { vod_name: '雾城往事', vod_pic: VOD_COVER } });
+    const card = startRun(images, world.store.db, { item: { vod_name: '雾城往事', vod_pic: VOD_COVER } });
     await card.started;
     expect(images.cardStatusOf('雾城往事')).toBe('loading');
     card.run.stop();
@@ -171,16 +160,16 @@ describe('a poster card cover run', () => {
 
   it('changes nothing once stopped, even when a lookup answers afterwards', async () => {
     const { images } = await decided('direct', { 雾城往事: 'https://img1.douban.test/view/photo/p42.jpg' });
-    const card = startRun(images, store.db, { item: { vod_name: '雾城往事' } });
+    const card = startRun(images, world.store.db, { item: { vod_name: '雾城往事' } });
     card.run.stop();
     await card.started;
     expect(card.shown).toEqual([]);
-    expect((await store.db.getCachedImage('雾城往事')).url).toBeNull();
+    expect((await world.store.db.getCachedImage('雾城往事')).url).toBeNull();
   });
 
   describe('while the pipeline probes', () => {
     const probing = async () => {
-      const images = imageServiceFor(store.db, lookupCounter().searches);
+      const images = imageServiceFor(world.store.db, lookupCounter().searches);
       await images.initAdaptivePipeline();
       return images;
     };
@@ -188,7 +177,7 @@ describe('a poster card cover run', () => {
 
     it('lets a lone prober decide "direct" when its raw cover loads', async () => {
       const images = await probing();
-      const card = startRun(images, store.db, { item: vodItem(1) });
+      const card = startRun(images, world.store.db, { item: vodItem(1) });
       await card.started;
       expect(card.shown).toEqual(['https://pics.vod.test/images/c1.jpg']);
       expect(card.run.flags.isProber).toBe(true);
@@ -198,7 +187,7 @@ describe('a poster card cover run', () => {
 
     it('reports "proxy" for a prober whose first attempt failed, even when a later stage loads', async () => {
       const images = await probing();
-      const card = startRun(images, store.db, { item: vodItem(1) });
+      const card = startRun(images, world.store.db, { item: vodItem(1) });
       await card.started;
       await card.run.onError();
       await card.run.onLoad();
@@ -208,9 +197,9 @@ describe('a poster card cover run', () => {
 
     it('holds back a recommendation row and a fourth card until the stage is decided', async () => {
       const images = await probing();
-      const probers = [1, 2, 3].map((n) => startRun(images, store.db, { item: vodItem(n) }));
-      const fourth = startRun(images, store.db, { item: vodItem(4) });
-      const recommended = startRun(images, store.db, { item: vodItem(5), category: '根据你观看记录推荐' });
+      const probers = [1, 2, 3].map((n) => startRun(images, world.store.db, { item: vodItem(n) }));
+      const fourth = startRun(images, world.store.db, { item: vodItem(4) });
+      const recommended = startRun(images, world.store.db, { item: vodItem(5), category: '根据你观看记录推荐' });
       await Promise.all([...probers, fourth, recommended].map((c) => c.started));
       expect(fourth.shown).toEqual([DEFAULT_IMAGE]);
       expect(recommended.shown).toEqual([DEFAULT_IMAGE]);

@@ -1,7 +1,10 @@
+import { startImageServer } from '../../../../dev/images/imageServer';
+import type { LocalServer } from '../../../../dev/images/serve';
 import { configure } from '../../../config';
 import { httpBytes } from '../../../platform/http';
 import type { HttpBytesPort } from '../../../platform/http/types';
 import type { Database } from '../../../store';
+import { type TempDatabase, tempDatabase } from '../../../store/testing/tempDatabase';
 import { ImageService } from '../../ImageService';
 import type { CoverSearches } from '../../image/CoverLookup';
 import { DEFAULT_IMAGE } from '../../image/defaultImage';
@@ -67,4 +70,35 @@ export function startRun(
   };
   const run = new CoverRun({ isDouban: false, category: '热门电影', isSimple: false, ...input }, images, db, view);
   return { run, shown, current: () => current, started: run.start() };
+}
+
+/**
+ * The world of a card test, set up around every test of the calling `describe`: a real store on a temp file,
+ * the local image host, and the test host names (`hosts()` swaps them for one test).
+ */
+export function cardTestWorld() {
+  let restore: () => void = () => undefined;
+  const world = {
+    store: undefined as unknown as TempDatabase,
+    imageHost: undefined as unknown as LocalServer,
+    hosts(extra: Partial<typeof HOSTS>) {
+      restore();
+      restore = useTestHosts(extra);
+    },
+  };
+  beforeAll(async () => {
+    world.imageHost = await startImageServer();
+  });
+  afterAll(() => world.imageHost.close());
+  beforeEach(async () => {
+    restore = useTestHosts();
+    world.store = await tempDatabase();
+    world.imageHost.requests.length = 0;
+  });
+  afterEach(() => {
+    resetImageServices();
+    restore();
+    world.store.cleanup();
+  });
+  return world;
 }
