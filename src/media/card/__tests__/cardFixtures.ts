@@ -22,7 +22,7 @@ export const HOSTS = {
   tmdbMediaHost: 'tmdb-media.test',
 };
 
-export const useTestHosts = (extra: Partial<typeof HOSTS> = {}) => configure({ ...HOSTS, ...extra });
+export const applyTestHosts = (extra: Partial<typeof HOSTS> = {}) => configure({ ...HOSTS, ...extra });
 
 export function lookupCounter(found: Record<string, string> = {}) {
   const asked: string[] = [];
@@ -83,7 +83,7 @@ export function cardTestWorld() {
     imageHost: undefined as unknown as LocalServer,
     hosts(extra: Partial<typeof HOSTS>) {
       restore();
-      restore = useTestHosts(extra);
+      restore = applyTestHosts(extra);
     },
   };
   beforeAll(async () => {
@@ -91,7 +91,7 @@ export function cardTestWorld() {
   });
   afterAll(() => world.imageHost.close());
   beforeEach(async () => {
-    restore = useTestHosts();
+    restore = applyTestHosts();
     world.store = await tempDatabase();
     world.imageHost.requests.length = 0;
   });
