@@ -1,4 +1,4 @@
-import { languageService } from '../../app/language';
+import { languageService } from '../../language';
 import { systemTimers, type Timers } from '../../shared/clock';
 import { orEmptySync } from '../../shared/orEmpty';
 

@@ -1,4 +1,4 @@
-import { orEmpty } from '../../shared/orEmpty';
+import { orEmpty } from '../shared/orEmpty';
 import { en, type StringKey, zh } from './stringTables';
 
 export type LanguageListener = (language: string) => void;
