@@ -1,3 +1,4 @@
+import { isRecord } from '../shared/isRecord';
 /**
  * One title as a source returns it. Sources differ in what they send and how they type it, so only the members
  * the app reads are named, each as it may arrive; everything else travels along untouched.
@@ -35,10 +36,6 @@ export interface VodListResponse {
   list?: unknown;
   class?: unknown;
   [member: string]: unknown;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The records of an answer: the objects of its `list`; anything else in there is not a title. */

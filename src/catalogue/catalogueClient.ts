@@ -1,9 +1,10 @@
 import { systemTimers, type Timers } from '../shared/clock';
+import { isRecord } from '../shared/isRecord';
 import { orEmpty, orEmptySync } from '../shared/orEmpty';
 import { formEncode } from './formEncode';
 import { type FetchLike, globalFetch, isSuccessStatus } from './httpTypes';
 import { pickUserAgent } from './userAgents';
-import { isRecord, type VodListResponse } from './VodItem';
+import type { VodListResponse } from './VodItem';
 
 export const CATALOGUE_TIMEOUT_MS = 5000;
 

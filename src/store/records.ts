@@ -1,4 +1,5 @@
 import type { SqlRow } from '../platform/sql';
+import { isRecord } from '../shared/isRecord';
 
 /** The fields of a catalogue record that the store reads; the record itself travels whole as JSON. */
 export interface VodRecordInput {
@@ -43,10 +44,6 @@ export function asText(value: unknown): string | null {
 
 export function textOrNull(value: unknown): string | null {
   return value === undefined || value === null ? null : String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Throws on text that is not a JSON object, which fails the whole read it belongs to. */

@@ -1,6 +1,7 @@
 import { config } from '../../config';
+import { isRecord } from '../../shared/isRecord';
 import { orEmpty, orEmptySync } from '../../shared/orEmpty';
-import { asDoubanSubject, type DoubanSubject, isObject, suggestionToSubject } from './doubanSubject';
+import { asDoubanSubject, type DoubanSubject, suggestionToSubject } from './doubanSubject';
 
 export type DoubanFetch = (url: string, init: { headers: Record<string, string> }) => Promise<Response>;
 
@@ -42,7 +43,7 @@ export async function fetchDoubanList(type: string, tag: string, pageLimit = 20)
         ['page_limit', String(pageLimit)],
         ['page_start', '0'],
       ]);
-      const subjects = isObject(body) ? body.subjects : undefined;
+      const subjects = isRecord(body) ? body.subjects : undefined;
       if (!Array.isArray(subjects)) return [];
       return subjects.map(asDoubanSubject).filter((s): s is DoubanSubject => s !== null);
     },
@@ -55,7 +56,7 @@ export async function searchDouban(query: string): Promise<DoubanSubject[]> {
     async () => {
       const body = await getDouban('/j/subject_suggest', [['q', query]]);
       if (!Array.isArray(body)) return [];
-      return body.filter(isObject).map(suggestionToSubject);
+      return body.filter(isRecord).map(suggestionToSubject);
     },
     () => [],
   );

@@ -1,3 +1,4 @@
+import { isRecord } from '../../shared/isRecord';
 /** A Douban title from a listing or a suggestion; `title`, `cover` and `rate` are read, the rest rides along. */
 export interface DoubanSubject {
   id?: unknown;
@@ -11,13 +12,9 @@ export interface DoubanSubject {
 
 const TEXT_FIELDS = ['title', 'cover', 'rate', 'url'] as const;
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The subject as sent, minus any read field whose type would mislead a reader. */
 export function asDoubanSubject(value: unknown): DoubanSubject | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const subject: Record<string, unknown> = { ...value };
   for (const field of TEXT_FIELDS) if (field in subject && typeof subject[field] !== 'string') delete subject[field];
   if ('is_new' in subject && typeof subject.is_new !== 'boolean') delete subject.is_new;
