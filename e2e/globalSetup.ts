@@ -22,5 +22,6 @@ export default async function globalSetup() {
   const browser = await chromium.launchServer({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   process.env.E2E_BASE_URL = site.url;
   process.env.E2E_WS = browser.wsEndpoint();
+  process.env.E2E_CATALOGUE_URL = world.urls.catalogue;
   Object.assign(globalThis, { __e2e: { site, browser, world } });
 }

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { GlobalSearchScreen } from '../search/GlobalSearchScreen';
 import { EmptyScreen } from './EmptyScreen';
 import { INITIAL_ROUTE, type RootStackParamList, videoListTitle } from './routes';
 import { screenOptions } from './theme';
@@ -10,7 +11,7 @@ export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
       <Stack.Screen name="Home" component={EmptyScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="GlobalSearch" component={EmptyScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="GlobalSearch" component={GlobalSearchScreen} options={{ headerShown: false }} />
       <Stack.Screen
         name="VideoList"
         component={EmptyScreen}

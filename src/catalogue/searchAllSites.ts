@@ -1,6 +1,7 @@
+import { systemTimers, type Timers } from '../shared/clock';
 import { orEmpty, orEmptySync } from '../shared/orEmpty';
 import { db as sharedDb } from '../store';
-import { fetchVodList } from './catalogueClient';
+import { CATALOGUE_TIMEOUT_MS, fetchVodList } from './catalogueClient';
 import type { VodSource } from './sourceList';
 import { type VodItem, type VodListResponse, vodRecords, withSite } from './VodItem';
 
@@ -16,11 +17,34 @@ export interface SearchStore {
   incrementSiteScore(api: string): Promise<void>;
 }
 
+/**
+ * What one source of a search is doing: "queued" (its batch has not started), "waiting" (asked, no answer yet),
+ * then one of "hits" (with the number of records), "empty", "failed" or "timedOut".
+ */
+export type SourceState = 'queued' | 'waiting' | 'hits' | 'empty' | 'failed' | 'timedOut';
+
+export interface SourceReport {
+  /** Position among the sources asked, in the order asked (0 is the best-scored). */
+  index: number;
+  name: string;
+  api: string;
+  state: SourceState;
+  /** The number of records for "hits", else 0. */
+  hits: number;
+}
+
 export interface SearchOptions {
   /** The shared store unless given. */
   db?: SearchStore;
   /** The catalogue list request; the real client unless given. */
   fetchList?: (api: string, page: number, category: number, word: string) => Promise<VodListResponse | null>;
+  /**
+   * Told of every source's state as it changes: first every source asked, in order, as "queued", then each one's
+   * steps. A source whose answer has not come within the catalogue time-out is reported "timedOut" then.
+   */
+  onSource?: (report: SourceReport) => void;
+  /** The timers behind the "timedOut" report (the platform's by default). */
+  timers?: Timers;
 }
 
 function scoreOf(scores: SiteScores, api: string): number {
@@ -63,19 +87,62 @@ export async function searchAllSites(
   }
   const scores = await orEmpty((): Promise<SiteScores> => db.getSiteScores(), new Map<string, number>());
   const chosen = orderSourcesByScore(sources, scores).slice(0, SEARCH_MAX_SOURCES);
+  const report = sourceReporter(options);
+  for (const [index, source] of chosen.entries()) report(source, index, 'queued');
   let finished = 0;
-  const askOne = async (source: VodSource) => {
-    await orEmpty(async () => {
-      const records = vodRecords(await fetchList(source.api, 1, 0, word));
-      if (records.length === 0) return;
+  const askOne = async (source: VodSource, index: number) => {
+    const watch = report.watch(source, index);
+    const state = await orEmpty(async (): Promise<SourceState> => {
+      const answer = await fetchList(source.api, 1, 0, word);
+      const records = vodRecords(answer);
+      if (records.length === 0) return answer ? 'empty' : 'failed';
       const marked = records.map((record) => withSite(record, source.api, source.name));
+      watch.done('hits', marked.length);
       orEmptySync(() => onResults(marked), undefined);
       void orEmpty(() => db.incrementSiteScore(source.api), undefined);
-    }, undefined);
+      return 'hits';
+    }, 'failed');
+    if (state !== 'hits') watch.done(state, 0);
     finished++;
     orEmptySync(() => onProgress(finished), undefined);
   };
+  let start = 0;
   for (const batch of toBatches(chosen, SEARCH_BATCH_SIZE)) {
-    await Promise.all(batch.map(askOne));
+    const offset = start;
+    await Promise.all(batch.map((source, i) => askOne(source, offset + i)));
+    start += batch.length;
   }
+}
+
+/**
+ * The per-source reports of one search. The catalogue client answers a time-out and a failure alike (no
+ * answer), so a watch of the same length tells them apart: no answer once it has run out is a time-out.
+ */
+function sourceReporter(options: SearchOptions) {
+  const listener = options.onSource;
+  const timers = options.timers ?? systemTimers;
+  const send = (source: VodSource, index: number, state: SourceState, hits = 0) => {
+    if (listener) orEmptySync(() => listener({ index, name: source.name, api: source.api, state, hits }), undefined);
+  };
+  return Object.assign(send, {
+    watch(source: VodSource, index: number) {
+      if (!listener) return { done: () => undefined };
+      send(source, index, 'waiting');
+      let timedOut = false;
+      let over = false;
+      const timer = timers.setTimeout(() => {
+        timedOut = true;
+        if (!over) send(source, index, 'timedOut');
+      }, CATALOGUE_TIMEOUT_MS);
+      return {
+        done(state: SourceState, hits: number) {
+          if (over) return;
+          over = true;
+          timers.clearTimeout(timer);
+          if (timedOut && state !== 'hits') return;
+          send(source, index, state, hits);
+        },
+      };
+    },
+  });
 }

@@ -3,8 +3,10 @@ import {
   type FaultMode,
   startCatalogueServer,
 } from '../../../dev/catalogue/startCatalogueServer';
+import { manualTimers } from '../../shared/testing/manualTimers';
 import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
-import { searchAllSites } from '../searchAllSites';
+import { configureCatalogueClient } from '../catalogueClient';
+import { type SourceReport, searchAllSites } from '../searchAllSites';
 import type { VodItem } from '../VodItem';
 import { json, startRecordingServer } from './recordingServer';
 
@@ -197,6 +199,51 @@ describe('searching every source', () => {
       expect(await t.db.getSiteScores()).toEqual({ [`${odd.url}/a`]: 1, [`${odd.url}/b`]: 1 });
     } finally {
       await odd.close();
+    }
+  });
+});
+
+describe('the per-source report', () => {
+  it('follows every source asked from queued to what it did; a hanging one waits until the time-out', async () => {
+    const faults: FaultMode[] = ['none', 'empty', 'http500', 'hang', 'none', 'none'];
+    const server = await startCatalogueServer({
+      sources: faults.map((fault, i) => ({ id: `s${i}`, name: `源${i}`, fault })),
+    });
+    // one set of hand-fired timers behind both the client's time-out and the report's watch
+    const clock = manualTimers();
+    const restore = configureCatalogueClient({ timers: clock.timers });
+    try {
+      await register(server);
+      await t.db.adjustSiteScore(server.sources[5]?.api ?? '', -1);
+      const reports: SourceReport[] = [];
+      const progress: number[] = [];
+      const done = searchAllSites(
+        '长夜',
+        (n) => progress.push(n),
+        () => undefined,
+        { db: t.db, timers: clock.timers, onSource: (r) => reports.push(r) },
+      );
+      const stateOf = () => {
+        const last = new Map<number, string>();
+        for (const r of reports) last.set(r.index, r.hits > 0 ? `${r.state} ${r.hits}` : r.state);
+        return [...last.entries()].sort((a, b) => a[0] - b[0]).map(([, s]) => s);
+      };
+      // the first batch's four answers are in; the hanging source alone holds the batch
+      while (progress.length < 4) await new Promise((r) => setTimeout(r, 5));
+      expect(reports.slice(0, 6).map((r) => [r.index, r.name, r.state])).toEqual(
+        [0, 1, 2, 3, 4, 5].map((i) => [i, `源${i}`, 'queued']),
+      );
+      expect(stateOf()).toEqual(['hits 1', 'empty', 'failed', 'waiting', 'hits 1', 'queued']);
+      clock.runAll();
+      await done;
+      expect(stateOf()).toEqual(['hits 1', 'empty', 'failed', 'timedOut', 'hits 1', 'hits 1']);
+      expect(progress).toEqual([1, 2, 3, 4, 5, 6]);
+      // no source is reported twice with an outcome
+      const outcomes = reports.filter((r) => r.state !== 'queued' && r.state !== 'waiting');
+      expect(outcomes.map((r) => r.index).sort()).toEqual([0, 1, 2, 3, 4, 5]);
+    } finally {
+      restore();
+      await server.close();
     }
   });
 });

@@ -1,0 +1,45 @@
+import { createContext, useContext } from 'react';
+import { Platform } from 'react-native';
+import { searchAllSites } from '../../catalogue/searchAllSites';
+import { dialogs } from '../../platform/dialogs';
+import type { DialogsPort } from '../../platform/dialogs/types';
+import { eventBus } from '../../platform/events';
+import type { EventBus } from '../../platform/events/types';
+import { systemTimers, type Timers } from '../../shared/clock';
+import { db } from '../../store';
+import { type ResolutionQueueEventName, type ResolutionQueueItem, resolutionQueue } from '../resolutionQueue';
+import type { RunSearch, SearchControllerDeps } from './SearchController';
+
+export interface GlobalSearchServices {
+  runSearch: RunSearch;
+  store: SearchControllerDeps['store'];
+  queue: {
+    readonly length: number;
+    enqueue(item: ResolutionQueueItem): void;
+    setPaused(paused: boolean): void;
+    on(name: ResolutionQueueEventName, listener: () => void): void;
+    off(name: ResolutionQueueEventName, listener: () => void): void;
+  };
+  bus: Pick<EventBus, 'on'>;
+  dialogs: DialogsPort;
+  timers: Timers;
+  /** The platform's name; the queue is un-paused on focus on Android only. */
+  os: string;
+}
+
+const sharedServices: GlobalSearchServices = {
+  runSearch: (word, onProgress, onResults, options) => searchAllSites(word, onProgress, onResults, options),
+  store: db,
+  queue: resolutionQueue,
+  bus: eventBus,
+  dialogs,
+  timers: systemTimers,
+  os: Platform.OS,
+};
+
+/** The screen uses the shared services; tests hand it their own store, searches, clock and dialogs. */
+export const GlobalSearchServicesContext = createContext<GlobalSearchServices>(sharedServices);
+
+export function useGlobalSearchServices(): GlobalSearchServices {
+  return useContext(GlobalSearchServicesContext);
+}

@@ -1,0 +1,199 @@
+import type { SearchOptions, SiteScores, SourceReport, SourceState } from '../../catalogue/searchAllSites';
+import type { VodItem } from '../../catalogue/VodItem';
+import type { DialogsPort } from '../../platform/dialogs/types';
+import type { TimerHandle, Timers } from '../../shared/clock';
+import { orEmpty } from '../../shared/orEmpty';
+import type { ResolutionQueueItem } from '../resolutionQueue';
+import { applyResolution, colonFallback, mergeAnswer, type ResolutionNotice } from './mergeResults';
+import { searchTexts } from './searchTexts';
+
+export const FALLBACK_DELAY_MS = 1000;
+const MIN_SEARCH_LENGTH = 2;
+
+export interface SourceChip {
+  /** Position in the order asked. */
+  index: number;
+  api: string;
+  name: string;
+  state: SourceState;
+  hits: number;
+}
+
+export interface SearchViewState {
+  results: readonly VodItem[];
+  searching: boolean;
+  refreshing: boolean;
+  finished: number;
+  statusText: string;
+  /** The sources of the running search, in the order asked. */
+  sources: readonly SourceChip[];
+  /** The last text asked for was too short to search. */
+  tooShort: boolean;
+  queueLength: number;
+}
+
+export type RunSearch = (
+  word: string,
+  onProgress: (finished: number) => void,
+  onResults: (records: VodItem[]) => void,
+  options: Pick<SearchOptions, 'onSource' | 'timers'>,
+) => Promise<void>;
+
+export interface SearchControllerDeps {
+  runSearch: RunSearch;
+  store: { getSiteScores(): Promise<SiteScores>; getCustomSources(): Promise<readonly unknown[]> };
+  queue: { enqueue(item: ResolutionQueueItem): void };
+  dialogs: DialogsPort;
+  timers: Timers;
+}
+
+export const INITIAL_SEARCH_STATE: SearchViewState = {
+  results: [],
+  searching: true,
+  refreshing: false,
+  finished: 0,
+  statusText: '',
+  sources: [],
+  tooShort: false,
+  queueLength: 0,
+};
+
+/**
+ * The search screen's state and its searches. Each search gets a number; answers, progress and the end of a
+ * search that a later one has replaced are dropped, so the list and the searching mark belong to the latest.
+ */
+export class SearchController {
+  private state: SearchViewState = INITIAL_SEARCH_STATE;
+  private readonly listeners = new Set<() => void>();
+  private current = 0;
+  private siteScores: SiteScores = {};
+  private pendingWait: { timer: TimerHandle; release: () => void } | null = null;
+
+  constructor(private readonly deps: SearchControllerDeps) {}
+
+  readonly getState = (): SearchViewState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The scores behind re-sorts on a new resolution, read once when the screen is first shown. */
+  async loadScores(): Promise<void> {
+    this.siteScores = await orEmpty((): Promise<SiteScores> => this.deps.store.getSiteScores(), {});
+  }
+
+  /** Shows the "no source" dialog when no source is registered; nobody waits for it. */
+  async warnWithoutSources(): Promise<void> {
+    const sources = await orEmpty(() => this.deps.store.getCustomSources(), [null]);
+    if (sources.length > 0) return;
+    this.deps.dialogs.show({
+      title: searchTexts.noSourceTitle,
+      message: searchTexts.noSourceMessage,
+      buttons: [{ text: searchTexts.noSourceButton }],
+    });
+  }
+
+  /** One search for the text, its colon fallback included; resolves when it is over or replaced. */
+  async search(text: string): Promise<void> {
+    const number = this.nextSearch();
+    if ([...text.trim()].length < MIN_SEARCH_LENGTH) {
+      this.set({ searching: false, refreshing: false, statusText: searchTexts.tooShort, tooShort: true });
+      return;
+    }
+    this.set({ searching: true, refreshing: true, results: [], tooShort: false });
+    await this.steps(number, text, true);
+    if (number === this.current) this.set({ searching: false, refreshing: false });
+  }
+
+  /** A measured resolution: set on the matching result and the list re-sorted by the keyword shown. */
+  onResolution(notice: ResolutionNotice | undefined, keyword: string): void {
+    const results = applyResolution(this.state.results, notice, this.siteScores, keyword.toLowerCase());
+    if (results !== this.state.results) this.set({ results });
+  }
+
+  setQueueLength(queueLength: number): void {
+    if (queueLength !== this.state.queueLength) this.set({ queueLength });
+  }
+
+  /** The screen is gone: whatever its searches still bring is dropped. */
+  dispose(): void {
+    this.nextSearch();
+    this.listeners.clear();
+  }
+
+  private nextSearch(): number {
+    this.current++;
+    const wait = this.pendingWait;
+    this.pendingWait = null;
+    if (wait) {
+      this.deps.timers.clearTimeout(wait.timer);
+      wait.release();
+    }
+    return this.current;
+  }
+
+  private async steps(number: number, text: string, mayFallBack: boolean): Promise<void> {
+    this.set({ statusText: searchTexts.searchingFor(text), finished: 0, sources: [] });
+    const seen = new Set<string>();
+    let added = 0;
+    const scores = await orEmpty((): Promise<SiteScores> => this.deps.store.getSiteScores(), {});
+    if (number !== this.current) return;
+    const lowerText = text.toLowerCase();
+    const live = () => number === this.current;
+    await this.deps.runSearch(
+      text,
+      (finished) => {
+        if (live()) this.set({ finished });
+      },
+      (records) => {
+        if (!live()) return;
+        const outcome = mergeAnswer(this.state.results, records, seen, scores, lowerText);
+        added += outcome.added;
+        for (const item of outcome.toMeasure) this.deps.queue.enqueue(item);
+        if (outcome.added > 0) this.set({ results: outcome.results });
+      },
+      {
+        timers: this.deps.timers,
+        onSource: (report) => {
+          if (live()) this.set({ sources: withReport(this.state.sources, report) });
+        },
+      },
+    );
+    if (!live() || added > 0 || !mayFallBack) return;
+    const shorter = colonFallback(text);
+    if (shorter === null) return;
+    this.set({ statusText: searchTexts.fallingBack(text, shorter) });
+    await this.wait(FALLBACK_DELAY_MS);
+    if (live()) await this.steps(number, shorter, false);
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = this.deps.timers.setTimeout(() => {
+        this.pendingWait = null;
+        resolve();
+      }, ms);
+      this.pendingWait = { timer, release: resolve };
+    });
+  }
+
+  private set(change: Partial<SearchViewState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function withReport(chips: readonly SourceChip[], report: SourceReport): SourceChip[] {
+  const next = [...chips];
+  next[report.index] = {
+    index: report.index,
+    api: report.api,
+    name: report.name,
+    state: report.state,
+    hits: report.hits,
+  };
+  return next;
+}
