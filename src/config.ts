@@ -29,12 +29,33 @@ function defaults() {
     /** Code-hosting file pages ("/blob/") are fetched from the raw-content host instead. */
     codeHostingHost: env(process.env.EXPO_PUBLIC_CODE_HOST, 'github.com'),
     codeHostingRawHost: env(process.env.EXPO_PUBLIC_CODE_RAW_HOST, 'raw.githubusercontent.com'),
-    /** Ad unit ids: the ad network's public test units until the store build sets real ones. */
+    /**
+     * Ad identifiers per platform: the ad network's public test units and test app ids until a store build sets
+     * real ones. The app ids are read by the native build (app.config.js reads the same variables).
+     */
     ads: {
-      appOpenId: env(process.env.EXPO_PUBLIC_AD_APP_OPEN_ID, 'ca-app-pub-3940256099942544/9257395921'),
-      interstitialId: env(process.env.EXPO_PUBLIC_AD_INTERSTITIAL_ID, 'ca-app-pub-3940256099942544/1033173712'),
-      bannerId: env(process.env.EXPO_PUBLIC_AD_BANNER_ID, 'ca-app-pub-3940256099942544/9214589741'),
-      nativeId: env(process.env.EXPO_PUBLIC_AD_NATIVE_ID, 'ca-app-pub-3940256099942544/2247696110'),
+      android: {
+        appOpenId: env(process.env.EXPO_PUBLIC_AD_ANDROID_APP_OPEN_ID, 'ca-app-pub-3940256099942544/9257395921'),
+        interstitialId: env(
+          process.env.EXPO_PUBLIC_AD_ANDROID_INTERSTITIAL_ID,
+          'ca-app-pub-3940256099942544/1033173712',
+        ),
+        bannerId: env(process.env.EXPO_PUBLIC_AD_ANDROID_BANNER_ID, 'ca-app-pub-3940256099942544/6300978111'),
+        nativeId: env(process.env.EXPO_PUBLIC_AD_ANDROID_NATIVE_ID, 'ca-app-pub-3940256099942544/2247696110'),
+      },
+      ios: {
+        appOpenId: env(process.env.EXPO_PUBLIC_AD_IOS_APP_OPEN_ID, 'ca-app-pub-3940256099942544/5575463023'),
+        interstitialId: env(process.env.EXPO_PUBLIC_AD_IOS_INTERSTITIAL_ID, 'ca-app-pub-3940256099942544/4411468910'),
+        bannerId: env(process.env.EXPO_PUBLIC_AD_IOS_BANNER_ID, 'ca-app-pub-3940256099942544/2934735716'),
+        nativeId: env(process.env.EXPO_PUBLIC_AD_IOS_NATIVE_ID, 'ca-app-pub-3940256099942544/3986624511'),
+      },
+      androidAppId: env(process.env.EXPO_PUBLIC_AD_ANDROID_APP_ID, 'ca-app-pub-3940256099942544~3347511713'),
+      iosAppId: env(process.env.EXPO_PUBLIC_AD_IOS_APP_ID, 'ca-app-pub-3940256099942544~1458002511'),
+      /** The developers' test devices (comma-separated hashed ids); the emulator is always one. */
+      testDeviceIds: env(process.env.EXPO_PUBLIC_AD_TEST_DEVICE_IDS, '')
+        .split(',')
+        .map((id) => id.trim())
+        .filter((id) => id !== ''),
     },
   };
 }

@@ -5,9 +5,11 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { appState } from '../platform/appState';
 import { orientation } from '../platform/orientation';
 import { tracking } from '../platform/tracking';
+import { absentPlayerServices, type PlayerServices, PlayerServicesProvider } from '../player/playerServices';
 import { ResolutionBackgroundWorker } from '../search/ResolutionBackgroundWorker';
 import { systemClock } from '../shared/clock';
-import { noAppOpenAd } from './appOpenAd';
+import { appOpenAd } from './ads/adServices';
+import { playerAds } from './ads/playerAds';
 import { DialogHost } from './DialogHost';
 import { isPad } from './isPad';
 import { linking } from './linking';
@@ -15,9 +17,17 @@ import { RootNavigator } from './RootNavigator';
 import { type RootDeps, startRoot } from './rootEffects';
 import { colors, navigationTheme } from './theme';
 
-const defaultDeps: RootDeps = { isPad, orientation, tracking, appState, clock: systemClock, appOpenAd: noAppOpenAd };
+const defaultDeps: RootDeps = { isPad, orientation, tracking, appState, clock: systemClock, appOpenAd };
 
-export function App({ deps = defaultDeps }: { deps?: RootDeps }) {
+const defaultPlayerServices: PlayerServices = { ...absentPlayerServices, ...playerAds };
+
+export function App({
+  deps = defaultDeps,
+  playerServices = defaultPlayerServices,
+}: {
+  deps?: RootDeps;
+  playerServices?: PlayerServices;
+}) {
   useEffect(() => {
     const root = startRoot(deps);
     return root.stop;
@@ -27,9 +37,11 @@ export function App({ deps = defaultDeps }: { deps?: RootDeps }) {
     <SafeAreaProvider>
       <StatusBar barStyle="light-content" backgroundColor="#000000" translucent={false} />
       <SafeAreaView style={styles.safeArea} testID="root">
-        <NavigationContainer theme={navigationTheme} linking={linking}>
-          <RootNavigator />
-        </NavigationContainer>
+        <PlayerServicesProvider value={playerServices}>
+          <NavigationContainer theme={navigationTheme} linking={linking}>
+            <RootNavigator />
+          </NavigationContainer>
+        </PlayerServicesProvider>
       </SafeAreaView>
       <ResolutionBackgroundWorker />
       <DialogHost />

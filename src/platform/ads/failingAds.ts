@@ -32,5 +32,7 @@ export const unsupportedAds = {
   createInterstitial: failingAd,
   loadNativeAd: () => Promise.reject(new Error('ads are not supported on this platform')),
   Banner: () => null,
+  // No native ad ever loads here, so these are never drawn.
+  native: { Frame: () => null, Media: () => null, Asset: () => null },
   testUnits: { native: '' },
 } satisfies AdsSdkPort;

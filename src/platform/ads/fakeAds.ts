@@ -1,42 +1,105 @@
-import type { AdsSdkPort, FullScreenAd, FullScreenAdEvent, NativeAdData } from './types';
+import { cloneElement, isValidElement, useEffect } from 'react';
+import type {
+  AdRequestOptions,
+  AdsSdkPort,
+  BannerProps,
+  FullScreenAd,
+  FullScreenAdEvent,
+  NativeAdData,
+  NativeAdViews,
+} from './types';
+
+type CreatedAd = FakeAd & { unitId: string; kind: 'appOpen' | 'interstitial'; options: AdRequestOptions };
 
 /** Node: an ad network the test drives by hand — it decides when each ad loads, fails or closes. */
 export function createFakeAds() {
-  const created: Array<FakeAd & { unitId: string; kind: 'appOpen' | 'interstitial' }> = [];
-  const nativeRequests: Array<{ unitId: string; resolve(ad: NativeAdData): void; reject(e: unknown): void }> = [];
+  const created: CreatedAd[] = [];
+  const nativeRequests: Array<{
+    unitId: string;
+    options: AdRequestOptions;
+    resolve(ad: NativeAdData): void;
+    reject(e: unknown): void;
+  }> = [];
   const sdk = {
     capability: 'supported' as const,
     calls: [] as string[],
+    testDeviceIdentifiers: null as string[] | null,
     failInitialize: false,
+    failRequestConfiguration: false,
+    /** The next create call throws, as an SDK whose native module is missing would. */
+    failCreate: false,
     created,
     nativeRequests,
-    async setRequestConfiguration() {
+    banners,
+    async setRequestConfiguration({ testDeviceIdentifiers }: { testDeviceIdentifiers: string[] }) {
       sdk.calls.push('setRequestConfiguration');
+      if (sdk.failRequestConfiguration) throw new Error('request configuration failed');
+      sdk.testDeviceIdentifiers = testDeviceIdentifiers;
     },
     async initialize() {
       sdk.calls.push('initialize');
       if (sdk.failInitialize) throw new Error('initialise failed');
     },
-    createAppOpenAd: (unitId: string) => remember(created, createFakeAd(), unitId, 'appOpen'),
-    createInterstitial: (unitId: string) => remember(created, createFakeAd(), unitId, 'interstitial'),
-    loadNativeAd: (unitId: string) =>
-      new Promise<NativeAdData>((resolve, reject) => nativeRequests.push({ unitId, resolve, reject })),
-    Banner: () => null,
+    createAppOpenAd: (unitId: string, options: AdRequestOptions) => create(unitId, 'appOpen', options),
+    createInterstitial: (unitId: string, options: AdRequestOptions) => create(unitId, 'interstitial', options),
+    loadNativeAd: (unitId: string, options: AdRequestOptions) =>
+      new Promise<NativeAdData>((resolve, reject) => nativeRequests.push({ unitId, options, resolve, reject })),
+    Banner: FakeBanner,
+    native: fakeNativeViews,
     testUnits: { native: 'test-native' },
+    /** Drops every record, for the next test. */
+    reset() {
+      created.length = 0;
+      nativeRequests.length = 0;
+      sdk.calls.length = 0;
+      sdk.testDeviceIdentifiers = null;
+      sdk.failInitialize = false;
+      sdk.failRequestConfiguration = false;
+      sdk.failCreate = false;
+      banners.mounted = 0;
+      banners.last = null;
+    },
   };
+
+  function create(unitId: string, kind: CreatedAd['kind'], options: AdRequestOptions): CreatedAd {
+    if (sdk.failCreate) {
+      sdk.failCreate = false;
+      throw new Error('create failed');
+    }
+    const entry = Object.assign(createFakeAd(), { unitId, kind, options });
+    created.push(entry);
+    return entry;
+  }
+
   return sdk satisfies AdsSdkPort;
 }
 
-function remember<T extends FakeAd>(
-  list: Array<T & { unitId: string; kind: 'appOpen' | 'interstitial' }>,
-  ad: T,
-  unitId: string,
-  kind: 'appOpen' | 'interstitial',
-) {
-  const entry = Object.assign(ad, { unitId, kind });
-  list.push(entry);
-  return entry;
+export type FakeAds = ReturnType<typeof createFakeAds>;
+
+/** What the fake banners saw: how many are on screen, and the props of the last one drawn. */
+const banners = { mounted: 0, last: null as BannerProps | null };
+
+function FakeBanner(props: BannerProps) {
+  banners.last = props;
+  useEffect(() => {
+    banners.mounted++;
+    return () => {
+      banners.mounted--;
+    };
+  }, []);
+  return null;
 }
+
+/**
+ * Stand-ins for the SDK's native views that need no native module: the frame and the media view draw their
+ * children only, and each asset marks its text with `native-ad-asset-<kind>` so tests can see what is registered.
+ */
+const fakeNativeViews: NativeAdViews = {
+  Frame: ({ children }) => children,
+  Media: () => null,
+  Asset: ({ kind, children }) =>
+    isValidElement(children) ? cloneElement(children as never, { testID: `native-ad-asset-${kind}` }) : children,
+};
 
 export interface FakeAd extends FullScreenAd {
   loaded: boolean;
@@ -44,6 +107,11 @@ export interface FakeAd extends FullScreenAd {
   shows: number;
   emit(event: FullScreenAdEvent, error?: unknown): void;
   failNextShow: boolean;
+  /** Makes `on` or `load` throw, as an SDK that is not initialised may. */
+  failOn: boolean;
+  failLoad: boolean;
+  /** How many listeners are still attached, per event. */
+  listenerCount(event?: FullScreenAdEvent): number;
 }
 
 export function createFakeAd(): FakeAd {
@@ -53,7 +121,10 @@ export function createFakeAd(): FakeAd {
     loads: 0,
     shows: 0,
     failNextShow: false,
+    failOn: false,
+    failLoad: false,
     load() {
+      if (ad.failLoad) throw new Error('load failed');
       ad.loads++;
     },
     async show() {
@@ -65,6 +136,7 @@ export function createFakeAd(): FakeAd {
       ad.loaded = false;
     },
     on(event, listener) {
+      if (ad.failOn) throw new Error('subscribe failed');
       const set = listeners.get(event) ?? new Set();
       listeners.set(event, set);
       set.add(listener);
@@ -73,6 +145,12 @@ export function createFakeAd(): FakeAd {
     emit(event, error) {
       if (event === 'loaded') ad.loaded = true;
       for (const l of [...(listeners.get(event) ?? [])]) l(error);
+    },
+    listenerCount(event) {
+      if (event) return listeners.get(event)?.size ?? 0;
+      let n = 0;
+      for (const set of listeners.values()) n += set.size;
+      return n;
     },
   };
   return ad;

@@ -6,9 +6,13 @@ import {
   InterstitialAd,
   MobileAds,
   NativeAd,
+  NativeAdView,
+  NativeAsset,
+  NativeAssetType,
+  NativeMediaView,
   TestIds,
 } from 'react-native-google-mobile-ads';
-import type { AdsSdkPort, BannerProps, FullScreenAd, FullScreenAdEvent } from './types';
+import type { AdsSdkPort, BannerProps, FullScreenAd, FullScreenAdEvent, NativeAdViews } from './types';
 
 const EVENTS: Record<FullScreenAdEvent, AdEventType> = {
   loaded: AdEventType.LOADED,
@@ -40,6 +44,20 @@ function Banner({ unitId, onFailed }: BannerProps) {
   );
 }
 
+const nativeViews: NativeAdViews = {
+  Frame: ({ ad, style, children }) => (
+    <NativeAdView nativeAd={ad.handle as NativeAd} style={style}>
+      {children}
+    </NativeAdView>
+  ),
+  Media: ({ style }) => <NativeMediaView style={style} resizeMode="cover" />,
+  Asset: ({ kind, children }) => (
+    <NativeAsset assetType={kind === 'headline' ? NativeAssetType.HEADLINE : NativeAssetType.ADVERTISER}>
+      {children}
+    </NativeAsset>
+  ),
+};
+
 export const adsSdk = {
   capability: 'supported',
   async setRequestConfiguration({ testDeviceIdentifiers }) {
@@ -61,6 +79,7 @@ export const adsSdk = {
     };
   },
   Banner,
+  native: nativeViews,
   testUnits: { native: TestIds.NATIVE },
 } satisfies AdsSdkPort;
-export type { AdsSdkPort, FullScreenAd, FullScreenAdEvent, NativeAdData } from './types';
+export type { AdsSdkPort, FullScreenAd, FullScreenAdEvent, NativeAdData, NativeAdViews } from './types';

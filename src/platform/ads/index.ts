@@ -1,5 +1,5 @@
 import { createFakeAds } from './fakeAds';
 
 export const adsSdk = createFakeAds();
-export { createFakeAd, createFakeAds, type FakeAd } from './fakeAds';
-export type { AdsSdkPort, FullScreenAd, FullScreenAdEvent, NativeAdData } from './types';
+export { createFakeAd, createFakeAds, type FakeAd, type FakeAds } from './fakeAds';
+export type { AdsSdkPort, FullScreenAd, FullScreenAdEvent, NativeAdData, NativeAdViews } from './types';

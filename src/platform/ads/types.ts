@@ -1,4 +1,5 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 export type FullScreenAdEvent = 'loaded' | 'opened' | 'closed' | 'error';
 
@@ -29,6 +30,20 @@ export interface BannerProps {
   onFailed?: (error: unknown) => void;
 }
 
+export type NativeAssetKind = 'headline' | 'advertiser';
+
+/**
+ * The views a loaded native ad is drawn with. The frame must enclose the media view and the assets so the SDK
+ * can register them (clicks and impressions are counted on those views).
+ */
+export interface NativeAdViews {
+  Frame: ComponentType<{ ad: NativeAdData; style?: StyleProp<ViewStyle>; children: ReactNode }>;
+  /** The ad's image or video, cropped to fill its box. */
+  Media: ComponentType<{ style?: StyleProp<ViewStyle> }>;
+  /** Registers its one child (a text view) as the given asset. */
+  Asset: ComponentType<{ kind: NativeAssetKind; children: ReactElement }>;
+}
+
 export interface AdsSdkPort {
   capability: 'supported' | 'unsupported';
   setRequestConfiguration(config: { testDeviceIdentifiers: string[] }): Promise<void>;
@@ -38,6 +53,7 @@ export interface AdsSdkPort {
   loadNativeAd(unitId: string, options: AdRequestOptions): Promise<NativeAdData>;
   /** The medium-rectangle banner view; renders nothing where ads are unsupported. */
   Banner: ComponentType<BannerProps>;
+  native: NativeAdViews;
   /** The SDK's own test units, used where no identifier is configured. */
   testUnits: { native: string };
 }
