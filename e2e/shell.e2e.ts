@@ -13,12 +13,12 @@ describe('app shell in the browser', () => {
     ['without a site', '/videos', 'Videos'],
     [
       'with a site',
-      `/videos?site=${encodeURIComponent(JSON.stringify({ name: '演示源 A', api: 'http://x/api' }))}`,
+      `/videos?site=${encodeURIComponent(JSON.stringify({ name: '演示源 A', api: 'http://127.0.0.1:9/api' }))}`,
       '演示源 A',
     ],
     [
       'with a nameless site',
-      `/videos?site=${encodeURIComponent(JSON.stringify({ name: '', api: 'http://x/api' }))}`,
+      `/videos?site=${encodeURIComponent(JSON.stringify({ name: '', api: 'http://127.0.0.1:9/api' }))}`,
       'Videos',
     ],
     ['with a site that is not JSON', '/videos?site=%7Bbroken', 'Videos'],

@@ -16,6 +16,10 @@ export interface DemoSource {
   /** Delay before every catalogue answer of this source. */
   latencyMs?: number;
   fault?: FaultMode;
+  /** Titles per list page (20 by default); a small page lets a short catalogue page. */
+  pageSize?: number;
+  /** Leave `class` out of list answers, as some sources do. */
+  withoutClass?: boolean;
 }
 
 export interface CatalogueServerOptions {
@@ -74,7 +78,8 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
 const sendJson = (res: ServerResponse, value: unknown) =>
   send(res, 200, 'application/json; charset=utf-8', JSON.stringify(value));
 
-function listAnswer(records: DemoRecord[], params: URLSearchParams) {
+function listAnswer(records: DemoRecord[], params: URLSearchParams, source: DemoSource) {
+  const size = source.pageSize ?? PAGE_SIZE;
   const page = Math.max(1, Number.parseInt(params.get('pg') ?? '1', 10) || 1);
   const category = Number.parseInt(params.get('t') ?? '0', 10) || 0;
   const word = (params.get('wd') ?? '').toLowerCase();
@@ -86,11 +91,11 @@ function listAnswer(records: DemoRecord[], params: URLSearchParams) {
     code: 1,
     msg: '数据列表',
     page,
-    pagecount: Math.max(1, Math.ceil(matching.length / PAGE_SIZE)),
-    limit: String(PAGE_SIZE),
+    pagecount: Math.max(1, Math.ceil(matching.length / size)),
+    limit: String(size),
     total: matching.length,
-    list: matching.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE),
-    class: CATEGORIES,
+    list: matching.slice((page - 1) * size, page * size),
+    ...(source.withoutClass ? {} : { class: CATEGORIES }),
   };
 }
 
@@ -140,7 +145,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       const ids = (params.get('ids') ?? '').split(',');
       return sendJson(res, { code: 1, msg: '数据列表', list: records.filter((r) => ids.includes(String(r.vod_id))) });
     }
-    return sendJson(res, listAnswer(records, params));
+    return sendJson(res, listAnswer(records, params, source));
   }
 
   async function answerMedia(path: string, res: ServerResponse) {

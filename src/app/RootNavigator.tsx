@@ -1,10 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { FilterScreen, VideoListScreen } from '../screens/discovery';
 import { GlobalSearchScreen } from '../search/GlobalSearchScreen';
 import { EmptyScreen } from './EmptyScreen';
 import { INITIAL_ROUTE, type RootStackParamList, videoListTitle } from './routes';
 import { screenOptions } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The filter screen as a page of its own: its back arrow goes back in the stack. */
+const FilterRoute = () => <FilterScreen />;
 
 /** The one stack of the app. Only "VideoList" shows the navigator's header; the others draw their own bar. */
 export function RootNavigator() {
@@ -14,11 +18,11 @@ export function RootNavigator() {
       <Stack.Screen name="GlobalSearch" component={GlobalSearchScreen} options={{ headerShown: false }} />
       <Stack.Screen
         name="VideoList"
-        component={EmptyScreen}
+        component={VideoListScreen}
         options={({ route }) => ({ headerShown: true, title: videoListTitle(route.params) })}
       />
       <Stack.Screen name="Player" component={EmptyScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Filter" component={EmptyScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Filter" component={FilterRoute} options={{ headerShown: false }} />
     </Stack.Navigator>
   );
 }

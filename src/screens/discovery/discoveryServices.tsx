@@ -1,0 +1,44 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import { fetchVodList } from '../../catalogue';
+import { languageService } from '../../language';
+import { fetchGenres, fetchMovieDetail, fetchMovies, fetchRecommendations } from '../../media/tmdb';
+import { type Clock, systemClock } from '../../shared/clock';
+
+/** The language service as the discovery screens use it: texts, the TMDB language, change notices. */
+export type DiscoveryLanguage = Pick<typeof languageService, 't' | 'addListener' | 'removeListener' | 'language'>;
+
+/** What the detail sheet, the filter screen and the source video list read from outside. */
+export interface DiscoveryServices {
+  fetchMovieDetail: typeof fetchMovieDetail;
+  fetchRecommendations: typeof fetchRecommendations;
+  fetchGenres: typeof fetchGenres;
+  fetchMovies: typeof fetchMovies;
+  fetchVodList: (api: string, page: number, category: number, word: string) => ReturnType<typeof fetchVodList>;
+  language: DiscoveryLanguage;
+  /** The current year for the year list. */
+  clock: Clock;
+  /** The random sort's starting page. */
+  random: () => number;
+}
+
+export const sharedDiscoveryServices: DiscoveryServices = {
+  fetchMovieDetail,
+  fetchRecommendations,
+  fetchGenres,
+  fetchMovies,
+  fetchVodList: (api, page, category, word) => fetchVodList(api, page, category, word),
+  language: languageService,
+  clock: systemClock,
+  random: Math.random,
+};
+
+const DiscoveryServicesContext = createContext<DiscoveryServices>(sharedDiscoveryServices);
+
+/** Screens use the shared clients; tests hand in their own (a stand-in, a gate, a clock). */
+export function DiscoveryServicesProvider({ value, children }: { value: DiscoveryServices; children: ReactNode }) {
+  return <DiscoveryServicesContext.Provider value={value}>{children}</DiscoveryServicesContext.Provider>;
+}
+
+export function useDiscoveryServices(): DiscoveryServices {
+  return useContext(DiscoveryServicesContext);
+}
