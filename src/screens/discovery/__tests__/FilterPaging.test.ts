@@ -1,12 +1,12 @@
 import { fetchMovies } from '../../../media/tmdb';
 import { type FilterChoice, FilterPaging, type FilterPagingState } from '../FilterPaging';
-import { type PagedTmdb, startPagedTmdb } from './pagedTmdb';
+import { startTmdbStandIn, type TmdbStandIn } from './tmdbStandIn';
 
 const MOVIES: FilterChoice = { mediaType: 'movie', year: '', genre: null, sort: 'vote_average.desc', randomOffset: 0 };
 
-let tmdb: PagedTmdb & { restore: () => void };
+let tmdb: TmdbStandIn;
 beforeEach(async () => {
-  tmdb = await startPagedTmdb(3);
+  tmdb = await startTmdbStandIn({ pages: 3 });
 });
 afterEach(async () => {
   tmdb.restore();
@@ -26,7 +26,7 @@ const ids = (state: FilterPagingState) => state.results.map((r) => r.id);
 
 /** Waits until the stand-in has received `n` discover requests. */
 async function requestsArrived(n: number) {
-  while (tmdb.discovers().length < n) await new Promise((resolve) => setTimeout(resolve, 5));
+  while (tmdb.asked('/discover/').length < n) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 describe('filter paging against the TMDB stand-in', () => {
@@ -37,7 +37,7 @@ describe('filter paging against the TMDB stand-in', () => {
     await pager.reset(random);
     await pager.loadMore(random);
     await pager.loadMore(random);
-    expect(tmdb.discovers().map((d) => [d.query.get('page'), d.query.get('sort_by')])).toEqual([
+    expect(tmdb.asked('/discover/').map((d) => [d.query.get('page'), d.query.get('sort_by')])).toEqual([
       ['38', 'popularity.desc'],
       ['39', 'popularity.desc'],
       ['40', 'popularity.desc'],
@@ -67,7 +67,7 @@ describe('filter paging against the TMDB stand-in', () => {
   ] as const)('sends %s as TMDB expects it', async (_label, change, path, present, absent) => {
     const { pager } = paging();
     await pager.reset({ ...MOVIES, ...change } as FilterChoice);
-    const [request] = tmdb.discovers();
+    const [request] = tmdb.asked('/discover/');
     expect(request?.path).toBe(path);
     for (const [key, value] of Object.entries(present)) expect(request?.query.get(key)).toBe(value);
     for (const key of absent) expect(request?.query.has(key)).toBe(false);
@@ -77,7 +77,7 @@ describe('filter paging against the TMDB stand-in', () => {
     const { pager } = paging();
     await pager.reset(MOVIES);
     for (let i = 0; i < 5; i++) await pager.loadMore(MOVIES);
-    expect(tmdb.discovers().map((d) => d.query.get('page'))).toEqual(['1', '2', '3', '4']);
+    expect(tmdb.asked('/discover/').map((d) => d.query.get('page'))).toEqual(['1', '2', '3', '4']);
     expect(pager.snapshot).toMatchObject({ hasMore: false, loading: false, page: 4 });
     expect(pager.snapshot.results).toHaveLength(60);
 
@@ -85,7 +85,7 @@ describe('filter paging against the TMDB stand-in', () => {
     await pager.loadMore({ ...MOVIES, mediaType: 'tv' });
     expect(
       tmdb
-        .discovers()
+        .asked('/discover/')
         .slice(4)
         .map((d) => [d.path, d.query.get('page')]),
     ).toEqual([
@@ -101,8 +101,8 @@ describe('filter paging against the TMDB stand-in', () => {
     ['the old answer comes first', 'old-first'],
   ])('a change of choice during a load ends with the new choice’s page 1 when %s', async (_label, order) => {
     const { pager, seen } = paging();
-    const releaseMovies = tmdb.holdNext();
-    const releaseShows = tmdb.holdNext();
+    const releaseMovies = tmdb.holdNext('/discover/');
+    const releaseShows = tmdb.holdNext('/discover/');
     const movies = pager.reset(MOVIES);
     await requestsArrived(1);
     const shows = pager.reset({ ...MOVIES, mediaType: 'tv' });
@@ -128,11 +128,11 @@ describe('filter paging against the TMDB stand-in', () => {
   it('asks for no next page while one is loading', async () => {
     const { pager } = paging();
     await pager.reset(MOVIES);
-    const release = tmdb.holdNext();
+    const release = tmdb.holdNext('/discover/');
     const second = pager.loadMore(MOVIES);
     await requestsArrived(2);
     await pager.loadMore(MOVIES);
-    expect(tmdb.discovers()).toHaveLength(2);
+    expect(tmdb.asked('/discover/')).toHaveLength(2);
     release();
     await second;
     expect(pager.snapshot).toMatchObject({ page: 2, loading: false });
@@ -144,7 +144,7 @@ describe('filter paging against the TMDB stand-in', () => {
 
   it('changes nothing once disposed', async () => {
     const { pager, seen } = paging();
-    const release = tmdb.holdNext();
+    const release = tmdb.holdNext('/discover/');
     const load = pager.reset(MOVIES);
     await requestsArrived(1);
     pager.dispose();
