@@ -1,16 +1,18 @@
+import { http as platformHttp } from '../platform/http';
+import type { HttpPort } from '../platform/http/types';
 import { systemTimers, type Timers } from '../shared/clock';
 import { isRecord } from '../shared/isRecord';
-import { orEmpty, orEmptySync } from '../shared/orEmpty';
 import { formEncode } from './formEncode';
-import { type FetchLike, globalFetch, isSuccessStatus } from './httpTypes';
 import { pickUserAgent } from './userAgents';
 import type { VodListResponse } from './VodItem';
 
 export const CATALOGUE_TIMEOUT_MS = 5000;
 
 export interface CatalogueClientOptions {
-  fetch: FetchLike;
+  http: HttpPort;
   timers: Timers;
+  /** The limit on the whole exchange, body included; callers with their own budget (the home wall) pass theirs. */
+  timeoutMs: number;
   random: () => number;
   /**
    * A web page cannot choose its User-Agent, and asking for one only buys a CORS preflight that many sources
@@ -20,8 +22,9 @@ export interface CatalogueClientOptions {
 }
 
 const defaults = (): CatalogueClientOptions => ({
-  fetch: globalFetch,
+  http: platformHttp,
   timers: systemTimers,
+  timeoutMs: CATALOGUE_TIMEOUT_MS,
   random: Math.random,
   sendUserAgent: typeof document === 'undefined',
 });
@@ -59,31 +62,14 @@ export function detailQuery(id: unknown): string | null {
 
 /** GET with the time-out over the whole exchange; null for anything but a 2xx answer holding a JSON object. */
 async function getCatalogue(url: string, options: CatalogueClientOptions): Promise<VodListResponse | null> {
-  const controller = new AbortController();
-  let timer: ReturnType<Timers['setTimeout']> | undefined;
-  const timedOut = new Promise<null>((resolve) => {
-    timer = options.timers.setTimeout(() => {
-      controller.abort();
-      resolve(null);
-    }, CATALOGUE_TIMEOUT_MS);
+  const headers: Record<string, string> = options.sendUserAgent ? { 'User-Agent': pickUserAgent(options.random) } : {};
+  const answer = await options.http.fetchJson(url, {
+    headers,
+    totalTimeoutMs: options.timeoutMs,
+    timers: options.timers,
   });
-  const exchange = orEmpty(async () => {
-    const headers: Record<string, string> = options.sendUserAgent
-      ? { 'User-Agent': pickUserAgent(options.random) }
-      : {};
-    const response = await options.fetch(url, { method: 'GET', headers, signal: controller.signal });
-    if (!isSuccessStatus(response.status)) return null;
-    const body = await response.text();
-    const parsed = orEmptySync((): unknown => JSON.parse(body), null);
-    return isRecord(parsed) ? (parsed as VodListResponse) : null;
-  }, null);
-  try {
-    // a late answer must not win: whichever settles first decides
-    return await Promise.race([exchange, timedOut]);
-  } finally {
-    options.timers.clearTimeout(timer);
-    controller.abort();
-  }
+  if (!answer?.ok) return null;
+  return isRecord(answer.json) ? (answer.json as VodListResponse) : null;
 }
 
 /** One page of a source's list, optionally of one category and/or for a search word. */

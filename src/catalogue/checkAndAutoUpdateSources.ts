@@ -1,7 +1,8 @@
+import { http as platformHttp } from '../platform/http';
+import type { HttpPort } from '../platform/http/types';
 import { orEmpty } from '../shared/orEmpty';
 import { db as sharedDb } from '../store';
 import { fetchSourceDocument } from './fetchSourceDocument';
-import { type FetchLike, globalFetch } from './httpTypes';
 import { readSourceEntry, sourceListEntries } from './sourceList';
 import { CUSTOM_JSON_URL_KEY, registeredApis, type SourceStore } from './sourceStore';
 
@@ -17,11 +18,11 @@ export interface AutoUpdateResult {
  */
 export async function checkAndAutoUpdateSources(
   db: Pick<SourceStore, 'getSetting' | 'getCustomSources' | 'addSource'> = sharedDb,
-  fetchImpl: FetchLike = globalFetch,
+  http: HttpPort = platformHttp,
 ): Promise<AutoUpdateResult | null> {
   const url = await orEmpty(() => db.getSetting(CUSTOM_JSON_URL_KEY), null);
   if (!url) return null;
-  const fetched = await fetchSourceDocument(fetchImpl, url);
+  const fetched = await fetchSourceDocument(http, url);
   if (!fetched?.isJson) return null;
   const entries = sourceListEntries(fetched.document);
   if (entries.length === 0) return null;

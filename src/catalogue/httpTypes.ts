@@ -1,4 +1,7 @@
-/** The slice of the Fetch API the catalogue code uses, so that tests and tools can hand in their own fetch. */
+import { http as platformHttp } from '../platform/http';
+import type { HttpPort } from '../platform/http/types';
+
+/** The slice of the Fetch API older callers hand around; it is answered by the app's HTTP port. */
 export interface FetchResponseLike {
   status: number;
   text(): Promise<string>;
@@ -12,8 +15,21 @@ export interface FetchInitLike {
 
 export type FetchLike = (url: string, init?: FetchInitLike) => Promise<FetchResponseLike>;
 
-/** Looked up at call time so that a fetch installed after import (polyfill, test) is the one used. */
-export const globalFetch: FetchLike = (url, init) => fetch(url, init);
+/** A fetch-shaped view of an HTTP port: any failure (no answer, a body cut off) rejects as fetch would. */
+export function fetchOverHttp(port: HttpPort = platformHttp): FetchLike {
+  return async (url, init) => {
+    const answer = await port.fetchText(url, {
+      method: init?.method === 'HEAD' ? 'HEAD' : 'GET',
+      headers: init?.headers,
+      signal: init?.signal,
+    });
+    if (!answer) throw new Error(`no answer from ${url}`);
+    return { status: answer.status, text: async () => answer.text };
+  };
+}
+
+/** The platform's HTTP port in the shape of fetch. */
+export const globalFetch: FetchLike = fetchOverHttp();
 
 export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;

@@ -1,8 +1,9 @@
 import type { DialogsPort } from '../platform/dialogs/types';
 import { eventBus } from '../platform/events';
 import type { EventBus } from '../platform/events/types';
+import { http as platformHttp } from '../platform/http';
+import type { HttpPort } from '../platform/http/types';
 import { orEmpty } from '../shared/orEmpty';
-import { type FetchLike, globalFetch } from './httpTypes';
 import type { SourceStore } from './sourceStore';
 
 /** What a settings panel hands to the registry flows; it only wires its controls to them. */
@@ -11,15 +12,15 @@ export interface RegistryFlowDeps {
   dialogs: DialogsPort;
   /** The app-wide bus unless given. */
   events?: EventBus;
-  /** The app's HTTP client for network imports; the global fetch unless given. */
-  fetch?: FetchLike;
+  /** The HTTP port for network imports; the platform's unless given. */
+  http?: HttpPort;
   /** The panel's busy mark (spinner on its buttons), shared by the imports and the cache clearing. */
   setBusy?: (busy: boolean) => void;
   /** Reloads the panel's figures (the source count). */
   reloadFigures?: () => unknown;
 }
 
-export const fetchOf = (deps: RegistryFlowDeps): FetchLike => deps.fetch ?? globalFetch;
+export const httpOf = (deps: RegistryFlowDeps): HttpPort => deps.http ?? platformHttp;
 
 export function showMessage(deps: RegistryFlowDeps, title: string, message: string): void {
   deps.dialogs.show({ title, message });

@@ -1,6 +1,6 @@
 import { orEmpty } from '../shared/orEmpty';
 import { fetchSourceDocument, parseJsonText } from './fetchSourceDocument';
-import { announceChange, fetchOf, type RegistryFlowDeps, showMessage, whileBusy } from './registryDeps';
+import { announceChange, httpOf, type RegistryFlowDeps, showMessage, whileBusy } from './registryDeps';
 import { REGISTRY_TEXTS as T } from './registryTexts';
 import { readSourceEntry, sourceListEntries } from './sourceList';
 import { CUSTOM_JSON_URL_KEY, registeredApis } from './sourceStore';
@@ -46,7 +46,7 @@ export async function processSourceEntries(deps: RegistryFlowDeps, entries: read
 export async function importSourcesFromUrl(deps: RegistryFlowDeps, url: string): Promise<void> {
   if (url === '') return;
   await whileBusy(deps, async () => {
-    const fetched = await fetchSourceDocument(fetchOf(deps), url);
+    const fetched = await fetchSourceDocument(httpOf(deps), url);
     if (!fetched || fetched.document === null) {
       showMessage(deps, T.error, T.fetchOrParseFailed);
       return;

@@ -1,18 +1,20 @@
 import { config } from '../../config';
+import { createHttp, http as platformHttp } from '../../platform/http';
+import type { HttpPort } from '../../platform/http/types';
 import { isRecord } from '../../shared/isRecord';
-import { orEmpty, orEmptySync } from '../../shared/orEmpty';
+import { orEmpty } from '../../shared/orEmpty';
 import { asDoubanSubject, type DoubanSubject, suggestionToSubject } from './doubanSubject';
 
 export type DoubanFetch = (url: string, init: { headers: Record<string, string> }) => Promise<Response>;
 
-let fetcher: DoubanFetch = (url, init) => globalThis.fetch(url, init);
+let port: HttpPort = platformHttp;
 
-/** Replaces the fetcher (tests); returns a function that undoes it. */
-export function configureDoubanClient(overrides: { fetch?: DoubanFetch }): () => void {
-  const before = fetcher;
-  fetcher = overrides.fetch ?? fetcher;
+/** Replaces the HTTP port, or the fetch under it (tests); returns a function that undoes it. */
+export function configureDoubanClient(overrides: { fetch?: DoubanFetch; http?: HttpPort }): () => void {
+  const before = port;
+  port = overrides.http ?? (overrides.fetch ? createHttp(overrides.fetch) : port);
   return () => {
-    fetcher = before;
+    port = before;
   };
 }
 
@@ -26,11 +28,10 @@ function doubanHeaders(): Record<string, string> {
 
 async function getDouban(path: string, query: ReadonlyArray<readonly [string, string]>): Promise<unknown> {
   const search = query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-  const response = await fetcher(`${config.doubanOrigin}${path}?${search}`, { headers: doubanHeaders() });
-  const text = await response.text();
+  const answer = await port.fetchJson(`${config.doubanOrigin}${path}?${search}`, { headers: doubanHeaders() });
   // Only an exact 200 counts; anything else is as good as no answer.
-  if (response.status !== 200) return undefined;
-  return orEmptySync<unknown>(() => JSON.parse(text), undefined);
+  if (answer?.status !== 200) return undefined;
+  return answer.json;
 }
 
 export async function fetchDoubanList(type: string, tag: string, pageLimit = 20): Promise<DoubanSubject[]> {

@@ -25,12 +25,8 @@ export async function fetchImageBase64(
 ): Promise<string | null> {
   if (!address || address === DEFAULT_IMAGE || isLikelyPlaceholder(address)) return null;
   if (address.toLowerCase().startsWith('data:')) return null;
-  const controller = new AbortController();
-  const deadline = timers.setTimeout(() => controller.abort(), timeoutMs);
-  const response = await orEmpty(() => http.fetchBytes(address, { signal: controller.signal }), null);
-  timers.clearTimeout(deadline);
-  // The bytes port keeps what arrived before an abort or a reset; a cut-off image must not end up in the cache.
-  if (controller.signal.aborted) return null;
-  if (!response || response.cutShort || response.status < 200 || response.status > 299) return null;
+  const response = await orEmpty(() => http.fetchBytes(address, { totalTimeoutMs: timeoutMs, timers }), null);
+  // The bytes port keeps what arrived before a time-out or a reset; a cut-off image must not end up in the cache.
+  if (!response || response.cutShort || response.capped || !response.ok) return null;
   return `data:${mediaTypeOf(address)};base64,${bytesToBase64(response.bytes)}`;
 }

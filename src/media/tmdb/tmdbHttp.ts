@@ -1,9 +1,10 @@
 import { languageService } from '../../language';
+import { http as platformHttp } from '../../platform/http';
+import type { HttpPort } from '../../platform/http/types';
 import { systemTimers, type Timers } from '../../shared/clock';
-import { orEmptySync } from '../../shared/orEmpty';
 
 export interface TmdbDeps {
-  fetch: (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => Promise<Response>;
+  http: HttpPort;
   timers: Timers;
   /** TMDB's language code, read at the moment of each call. */
   language: () => string;
@@ -16,8 +17,7 @@ export class TmdbHttpError extends Error {
 }
 
 const defaultDeps: TmdbDeps = {
-  // Looked up at call time, so a test that swaps the global still reaches the real one underneath.
-  fetch: (url, init) => globalThis.fetch(url, init),
+  http: platformHttp,
   timers: systemTimers,
   language: () => languageService.getTmdbLanguage(),
 };
@@ -51,19 +51,9 @@ export async function getJson(
   url: string,
   options: { headers: Record<string, string>; timeoutMs?: number },
 ): Promise<unknown> {
-  const { fetch, timers } = tmdbDeps();
-  const controller = new AbortController();
-  const timer =
-    options.timeoutMs === undefined ? undefined : timers.setTimeout(() => controller.abort(), options.timeoutMs);
-  try {
-    const response = await fetch(url, { headers: options.headers, signal: controller.signal });
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new TmdbHttpError(response.status);
-    }
-    const text = await response.text();
-    return orEmptySync<unknown>(() => JSON.parse(text), null);
-  } finally {
-    timers.clearTimeout(timer);
-  }
+  const { http, timers } = tmdbDeps();
+  const answer = await http.fetchJson(url, { headers: options.headers, totalTimeoutMs: options.timeoutMs, timers });
+  if (!answer) throw new Error(`no answer from ${url}`);
+  if (!answer.ok) throw new TmdbHttpError(answer.status);
+  return answer.json === undefined ? null : answer.json;
 }

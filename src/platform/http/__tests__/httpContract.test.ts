@@ -1,0 +1,281 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { manualTimers } from '../../../shared/testing/manualTimers';
+import { createHttp, http } from '..';
+import { createNativeHttp } from '../nativeHttp';
+import { nodeStreamingFetch } from '../testing/nodeStreamingFetch';
+import type { HttpPort, StreamingFetch } from '../types';
+
+// One contract, every adapter: the Node/web one on the platform fetch, and the phones' logic on a streaming
+// fetch that behaves as expo/fetch does. Each runs against one local server that misbehaves per path.
+
+const FIFTY_MB = 50 * 1024 * 1024;
+const MIB = 1024 * 1024;
+
+let server: Server;
+let base: string;
+const held: ServerResponse[] = [];
+const seenRanges: Array<string | undefined> = [];
+/** For the path that ignores Range: how much it got to send, and whether the client hung up first. */
+const flood = { sent: 0, closedEarly: false, done: Promise.resolve() };
+
+function sendFlood(res: ServerResponse) {
+  flood.sent = 0;
+  flood.closedEarly = false;
+  let finish = () => {};
+  flood.done = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(FIFTY_MB) });
+  const block = Buffer.alloc(64 * 1024, 2);
+  const pump = () => {
+    while (flood.sent < FIFTY_MB) {
+      flood.sent += block.length;
+      if (!res.write(block)) return;
+    }
+    res.end();
+  };
+  res.on('drain', pump);
+  res.on('close', () => {
+    flood.closedEarly = flood.sent < FIFTY_MB || !res.writableFinished;
+    finish();
+  });
+  pump();
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seenRanges.push(req.headers.range);
+    const path = req.url ?? '/';
+    if (path === '/whole') {
+      res.writeHead(200, { 'content-type': 'video/mp2t' });
+      res.end(Buffer.alloc(1000, 1));
+    } else if (path === '/exact') {
+      res.writeHead(200, { 'content-length': '4096' });
+      res.end(Buffer.alloc(4096, 1));
+    } else if (path === '/ignores-range') {
+      sendFlood(res);
+    } else if (path === '/reset') {
+      res.writeHead(200, { 'content-length': '5000' });
+      res.write(Buffer.alloc(300, 3));
+      setTimeout(() => res.socket?.destroy(), 20);
+    } else if (path === '/slow-body' || path === '/slow-json') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write(path === '/slow-json' ? '{"list":' : Buffer.alloc(10, 4));
+      held.push(res);
+    } else if (path === '/no-headers') {
+      held.push(res);
+    } else if (path === '/json') {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end('{"名":"值"}');
+    } else if (path === '/html') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<html>not json</html>');
+    } else {
+      res.writeHead(404);
+      res.end('not here');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const res of held) res.socket?.destroy();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** Wraps a fetch so the test sees every byte the adapter pulled out of the body, and the largest chunk. */
+function counted(inner: StreamingFetch) {
+  const seen = { pulled: 0, largestChunk: 0 };
+  const fetch: StreamingFetch = async (url, init) => {
+    const response = await inner(url, init);
+    const source = response.body?.getReader();
+    if (!source) return response;
+    const body = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          const { done, value } = await source.read();
+          if (done) {
+            controller.close();
+            return;
+          }
+          seen.pulled += value.length;
+          seen.largestChunk = Math.max(seen.largestChunk, value.length);
+          controller.enqueue(value);
+        },
+        cancel(reason) {
+          return source.cancel(reason);
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return {
+      status: response.status,
+      ok: response.ok,
+      headers: response.headers,
+      body,
+      arrayBuffer: () => response.arrayBuffer(),
+    };
+  };
+  return { fetch, seen };
+}
+
+const platformFetch: StreamingFetch = (url, init) => globalThis.fetch(url, init);
+const adapters: Array<[string, (fetch: StreamingFetch) => HttpPort, StreamingFetch]> = [
+  ['Node/web adapter on the platform fetch', createHttp, platformFetch],
+  ['phone adapter on a streaming fetch', createNativeHttp, nodeStreamingFetch],
+];
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('the exported port', () => {
+  it('answers over the platform fetch', async () => {
+    const answer = await http.fetchText(`${base}/json`);
+    expect(answer && { status: answer.status, text: answer.text }).toEqual({ status: 200, text: '{"名":"值"}' });
+  });
+});
+
+describe.each(adapters)('%s', (_name, make, inner) => {
+  const port = make(inner);
+
+  it.each([
+    ['a whole body', '/whole', {}, { status: 200, length: 1000, cutShort: false, capped: false }],
+    [
+      'a body exactly as long as the cap',
+      '/exact',
+      { maxBytes: 4096 },
+      { status: 200, length: 4096, cutShort: false, capped: false },
+    ],
+    [
+      'a reset mid-body keeps what arrived and says so',
+      '/reset',
+      {},
+      { status: 200, length: 300, cutShort: true, capped: false },
+    ],
+    ['an error status is an answer', '/missing', {}, { status: 404, length: 8, cutShort: false, capped: false }],
+  ])('bytes: %s', async (_label, path, request, expected) => {
+    const response = await port.fetchBytes(`${base}${path}`, { headers: { Range: 'bytes=0-65535' }, ...request });
+    expect(
+      response && {
+        status: response.status,
+        length: response.bytes.length,
+        cutShort: response.cutShort,
+        capped: response.capped,
+      },
+    ).toEqual(expected);
+    expect(seenRanges.at(-1)).toBe('bytes=0-65535');
+  });
+
+  it('a server that ignores Range and sends 50 MB costs the cap and at most one more chunk', async () => {
+    const { fetch, seen } = counted(inner);
+    const response = await make(fetch).fetchBytes(`${base}/ignores-range`, {
+      headers: { Range: `bytes=0-${MIB - 1}` },
+      maxBytes: MIB,
+    });
+    expect(response && { length: response.bytes.length, capped: response.capped, cutShort: response.cutShort }).toEqual(
+      { length: MIB, capped: true, cutShort: false },
+    );
+    expect(seen.pulled).toBeLessThanOrEqual(MIB + seen.largestChunk);
+    await flood.done;
+    // the connection was ended, not drained to the end
+    expect(flood.closedEarly).toBe(true);
+    expect(flood.sent).toBeLessThan(FIFTY_MB);
+  });
+
+  it('text of a body over the cap or cut short is a failure, not a shorter text', async () => {
+    expect(await port.fetchText(`${base}/whole`, { maxBytes: 100 })).toBeNull();
+    expect(await port.fetchText(`${base}/reset`)).toBeNull();
+    expect(await port.fetchText(`${base}/whole`, { maxBytes: 1000 })).toBeNull();
+    expect((await port.fetchText(`${base}/whole`, { maxBytes: 1001 }))?.text).toHaveLength(1000);
+  });
+
+  it.each([
+    ['JSON', '/json', { status: 200, ok: true, json: { 名: '值' } }],
+    ['a page that is not JSON', '/html', { status: 200, ok: true, json: undefined }],
+    ['an error status', '/missing', { status: 404, ok: false, json: undefined }],
+  ])('json: %s', async (_label, path, expected) => {
+    const answer = await port.fetchJson(`${base}${path}`);
+    expect(answer && { status: answer.status, ok: answer.ok, json: answer.json }).toEqual(expected);
+  });
+
+  it('fails when no response starts within the limit', async () => {
+    const clock = manualTimers();
+    const waiting = held.length;
+    const pending = port.fetchBytes(`${base}/no-headers`, { firstResponseTimeoutMs: 5000, timers: clock.timers });
+    while (held.length === waiting) await settle();
+    clock.advance(5000);
+    expect(await pending).toBeNull();
+  });
+
+  it('lets a body that started in time trickle in for longer than that limit', async () => {
+    const clock = manualTimers();
+    const waiting = held.length;
+    const pending = port.fetchJson(`${base}/slow-json`, { firstResponseTimeoutMs: 5000, timers: clock.timers });
+    while (held.length === waiting || clock.pendingCount() > 0) await settle();
+    const res = held.at(-1);
+    clock.advance(3000);
+    res?.write('[1,');
+    await settle();
+    clock.advance(3000);
+    res?.end('2]}');
+    const answer = await pending;
+    expect(answer?.json).toEqual({ list: [1, 2] });
+  });
+
+  it('the whole-request limit ends a body that is still coming, and says it was cut', async () => {
+    const clock = manualTimers();
+    const waiting = held.length;
+    const pending = port.fetchBytes(`${base}/slow-body`, {
+      firstResponseTimeoutMs: 5000,
+      totalTimeoutMs: 8000,
+      timers: clock.timers,
+    });
+    while (held.length === waiting || clock.pendingCount() > 1) await settle();
+    expect(clock.delays()).toEqual([8000]);
+    clock.advance(8000);
+    const response = await pending;
+    expect(response && { status: response.status, cutShort: response.cutShort }).toEqual({
+      status: 200,
+      cutShort: true,
+    });
+  });
+
+  it.each([
+    ['a refused connection', 'http://127.0.0.1:1/x'],
+    ['an address that is not one', 'not a url'],
+  ])('fails for %s', async (_label, url) => {
+    expect(await port.fetchBytes(url)).toBeNull();
+    expect(await port.fetchJson(url)).toBeNull();
+  });
+
+  it('fails when the caller aborts before the answer, or had aborted already', async () => {
+    const controller = new AbortController();
+    const waiting = held.length;
+    const pending = port.fetchBytes(`${base}/no-headers`, { signal: controller.signal });
+    while (held.length === waiting) await settle();
+    controller.abort();
+    expect(await pending).toBeNull();
+    expect(await port.fetchText(`${base}/whole`, { signal: controller.signal })).toBeNull();
+  });
+
+  it('a caller that aborts mid-body gets what arrived, marked cut short', async () => {
+    const controller = new AbortController();
+    const clock = manualTimers();
+    const waiting = held.length;
+    const pending = port.fetchBytes(`${base}/slow-body`, {
+      signal: controller.signal,
+      firstResponseTimeoutMs: 5000,
+      timers: clock.timers,
+    });
+    // the first-response timer goes when the headers are in
+    while (held.length === waiting || clock.pendingCount() > 0) await settle();
+    controller.abort();
+    const response = await pending;
+    expect(response && { status: response.status, cutShort: response.cutShort }).toEqual({
+      status: 200,
+      cutShort: true,
+    });
+  });
+});
