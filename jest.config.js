@@ -1,6 +1,8 @@
 const expoPreset = require('jest-expo/jest-preset');
 
-const common = { testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-'] };
+// netGuard: no test reaches a host outside 127.0.0.0/8 and ::1 (plus ORVELLE_NET_ALLOW).
+const netGuard = '<rootDir>/jest/netGuard.ts';
+const common = { testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-'], setupFilesAfterEnv: [netGuard] };
 
 module.exports = {
   projects: [
@@ -21,7 +23,7 @@ module.exports = {
       ...expoPreset,
       displayName: 'rn',
       testMatch: ['<rootDir>/**/__tests__/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/jest/setupRn.ts'],
+      setupFilesAfterEnv: [netGuard, '<rootDir>/jest/setupRn.ts'],
     },
     {
       ...common,

@@ -5,6 +5,7 @@
  *
  *   npx tsx bench/fuzzProbe.ts [count=1000000] [seed=1]
  */
+import '../dev/installNetGuard';
 import { fuzzInputs, inPaddedView } from '../dev/fixtures/fuzzInputs';
 import { loadProbeFixtures } from '../dev/fixtures/probeFixtures';
 import { parseSPS } from '../src/search/probe/parseSPS';

@@ -6,5 +6,5 @@ module.exports = {
   ...expoPreset,
   rootDir: '..',
   testMatch: ['<rootDir>/bench/mediaCardRenders.bench.tsx'],
-  setupFilesAfterEnv: ['<rootDir>/jest/setupRn.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/netGuard.ts', '<rootDir>/jest/setupRn.ts'],
 };

@@ -5,6 +5,7 @@
  *
  *   npx tsx bench/parseTS.bench.ts
  */
+import '../dev/installNetGuard';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';

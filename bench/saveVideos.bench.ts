@@ -5,6 +5,7 @@
  *
  *   npx tsx bench/saveVideos.bench.ts
  */
+import '../dev/installNetGuard';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

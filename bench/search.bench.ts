@@ -5,6 +5,7 @@
  *   batch ratio = total time ÷ that floor                    (goal ≤ 1.05)
  *   first ratio = time to first results ÷ fastest latency
  */
+import '../dev/installNetGuard';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

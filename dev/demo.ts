@@ -1,4 +1,5 @@
 // `npm start`: the demo world and the web export built by scripts/start.sh, all on 127.0.0.1.
+import './installNetGuard';
 import path from 'node:path';
 import { startStaticServer } from './static/staticServer';
 import { DEMO_PORTS, startDevWorld } from './world';

@@ -1,4 +1,5 @@
 // Prints the build settings of `npm start` as shell assignments (the demo world listens on fixed ports).
+import './installNetGuard';
 import { appEnvFor, DEMO_PORTS } from './world';
 
 const local = (port: number) => `http://127.0.0.1:${port}`;

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { installNetGuard } from '../dev/netGuard';
 import { startStaticServer } from '../dev/static/staticServer';
 import { CHROMIUM_ARGS, findChromium } from './browser';
 import { e2eBuildEnv, startDevWorld } from './devWorld';
@@ -10,6 +11,8 @@ export const E2E_DIST = path.join(ROOT, 'dist-e2e');
 
 /** One web export, the dev stand-ins and one browser for the whole browser suite. */
 export default async function globalSetup() {
+  // The dev world runs in Jest's main process, outside the workers' set-up files.
+  installNetGuard();
   const world = await startDevWorld();
   if (process.env.E2E_SKIP_BUILD !== '1') {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST, '--clear'], {

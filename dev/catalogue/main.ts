@@ -1,3 +1,4 @@
+import '../installNetGuard';
 import { DEMO_SOURCES, startCatalogueServer } from './startCatalogueServer';
 
 /** Demo catalogue: `npx tsx dev/catalogue/main.ts --port 8710`. Prints the source-list URL to import. */

@@ -1,4 +1,5 @@
 // Local Douban stand-in: `npx tsx dev/douban/main.ts --port 4102` (set doubanOrigin to its address).
+import '../installNetGuard';
 import { portArgument } from '../images/serve';
 import { startDoubanServer } from './doubanServer';
 

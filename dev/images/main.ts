@@ -1,4 +1,5 @@
 // Local image host for the demo and manual checks: `npx tsx dev/images/main.ts --port 4103`
+import '../installNetGuard';
 import { startImageServer } from './imageServer';
 import { portArgument } from './serve';
 

@@ -1,5 +1,6 @@
 // Local TMDB stand-in: `npx tsx dev/tmdb/main.ts --port 4101 [--token T]`
 // Without --token it answers like the app's relays (point tmdbPrimaryBase at <url>/3); with one, like TMDB.
+import '../installNetGuard';
 import { portArgument } from '../images/serve';
 import { startTmdbServer } from './tmdbServer';
 

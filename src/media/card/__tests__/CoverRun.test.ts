@@ -1,3 +1,5 @@
+import { httpBytes } from '../../../platform/http';
+import type { HttpBytesPort } from '../../../platform/http/types';
 import { STAGE_SETTING_KEY } from '../../image/AdaptivePipeline';
 import { DEFAULT_IMAGE } from '../../image/defaultImage';
 import { cardTestWorld, imageServiceFor, lookupCounter, startRun } from './cardFixtures';
@@ -168,8 +170,15 @@ describe('a poster card cover run', () => {
   });
 
   describe('while the pipeline probes', () => {
+    // A prober's loaded cover is downloaded for the cache; its made-up hosts are served by the local image host.
+    const toImageHost: HttpBytesPort = {
+      fetchBytes: (url, request) => {
+        const { pathname, search } = new URL(url);
+        return httpBytes.fetchBytes(`${world.imageHost.url}${pathname}${search}`, request);
+      },
+    };
     const probing = async () => {
-      const images = imageServiceFor(world.store.db, lookupCounter().searches);
+      const images = imageServiceFor(world.store.db, lookupCounter().searches, toImageHost);
       await images.initAdaptivePipeline();
       return images;
     };
