@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { requireTool } from '../../../jest/requireTool';
 import { fetchVodDetail, fetchVodList } from '../../../src/catalogue/catalogueClient';
 import { readSourceList } from '../../../src/catalogue/sourceList';
 import { vodCategories, vodRecords } from '../../../src/catalogue/VodItem';
@@ -125,7 +126,7 @@ describe('streams', () => {
     expect(segment.headers.get('content-type')).toBe('video/mp2t');
     const file = join(dir, `${id}.m2ts`);
     writeFileSync(file, Buffer.from(await segment.arrayBuffer()));
-    const probed = execFileSync('ffprobe', [
+    const probed = execFileSync(requireTool('ffprobe', 'ffmpeg'), [
       '-v',
       'error',
       '-select_streams',
