@@ -24,6 +24,7 @@ step "web bundle has no native-only module" node scripts/check-web-bundle.mjs di
 step "export android" npx expo export --platform android --output-dir dist-android
 step "export ios" npx expo export --platform ios --output-dir dist-ios
 step "Hermes bundles" node scripts/check-hermes.mjs dist-android dist-ios
+step "phone bundles carry the native SDKs" node scripts/check-native-bundle.mjs dist-android dist-ios
 
 report=$(mktemp --suffix=.json)
 echo "=== jest (node, rn, e2e)"

@@ -82,4 +82,3 @@ export const adsSdk = {
   native: nativeViews,
   testUnits: { native: TestIds.NATIVE },
 } satisfies AdsSdkPort;
-export type { AdsSdkPort, FullScreenAd, FullScreenAdEvent, NativeAdData, NativeAdViews } from './types';
