@@ -34,22 +34,31 @@ async function getDouban(path: string, query: ReadonlyArray<readonly [string, st
   return answer.json;
 }
 
+/**
+ * The listing, or null when no listing came back (network error, a status other than 200, an answer without a
+ * `subjects` list): callers that cache what they get must not keep a failure as if Douban had nothing.
+ */
+export async function fetchDoubanListOrNull(
+  type: string,
+  tag: string,
+  pageLimit = 20,
+): Promise<DoubanSubject[] | null> {
+  return orEmpty<DoubanSubject[] | null>(async () => {
+    const body = await getDouban('/j/search_subjects', [
+      ['type', type],
+      ['tag', tag],
+      ['sort', 'recommend'],
+      ['page_limit', String(pageLimit)],
+      ['page_start', '0'],
+    ]);
+    const subjects = isRecord(body) ? body.subjects : undefined;
+    if (!Array.isArray(subjects)) return null;
+    return subjects.map(asDoubanSubject).filter((s): s is DoubanSubject => s !== null);
+  }, null);
+}
+
 export async function fetchDoubanList(type: string, tag: string, pageLimit = 20): Promise<DoubanSubject[]> {
-  return orEmpty(
-    async () => {
-      const body = await getDouban('/j/search_subjects', [
-        ['type', type],
-        ['tag', tag],
-        ['sort', 'recommend'],
-        ['page_limit', String(pageLimit)],
-        ['page_start', '0'],
-      ]);
-      const subjects = isRecord(body) ? body.subjects : undefined;
-      if (!Array.isArray(subjects)) return [];
-      return subjects.map(asDoubanSubject).filter((s): s is DoubanSubject => s !== null);
-    },
-    () => [],
-  );
+  return (await fetchDoubanListOrNull(type, tag, pageLimit)) ?? [];
 }
 
 export async function searchDouban(query: string): Promise<DoubanSubject[]> {

@@ -1,2 +1,8 @@
-export { configureDoubanClient, type DoubanFetch, fetchDoubanList, searchDouban } from './doubanClient';
+export {
+  configureDoubanClient,
+  type DoubanFetch,
+  fetchDoubanList,
+  fetchDoubanListOrNull,
+  searchDouban,
+} from './doubanClient';
 export type { DoubanSubject } from './doubanSubject';

@@ -1,0 +1,37 @@
+import { checkAndAutoUpdateSources } from '../../catalogue/checkAndAutoUpdateSources';
+import { globalFetch } from '../../catalogue/httpTypes';
+import { languageService } from '../../language';
+import { fetchDoubanListOrNull } from '../../media/douban';
+import { imageService } from '../../media/ImageService';
+import { fetchMovies, fetchRecommendations, searchTmdb, testTmdbConnection } from '../../media/tmdb';
+import { eventBus } from '../../platform/events';
+import { systemClock, systemTimers } from '../../shared/clock';
+import { db } from '../../store';
+import { HomeData, type HomeDataPorts } from './HomeData';
+
+/** The app's own wiring: the shared store, clients and services. */
+export function sharedHomePorts(): HomeDataPorts {
+  return {
+    store: db,
+    autoUpdate: () => checkAndAutoUpdateSources(db),
+    fetch: globalFetch,
+    timers: systemTimers,
+    clock: systemClock,
+    images: {
+      initAdaptivePipeline: () => imageService.initAdaptivePipeline(),
+      isLikelyPlaceholder: (cover) => imageService.isLikelyPlaceholder(cover),
+    },
+    tmdb: { testTmdbConnection, searchTmdb, fetchRecommendations, fetchMovies: (type) => fetchMovies(type) },
+    douban: { fetchList: fetchDoubanListOrNull },
+    language: languageService,
+    events: eventBus,
+  };
+}
+
+let shared: HomeData | null = null;
+
+/** The home screen is the bottom of the stack for the whole run, so its data lives as long as the app. */
+export function sharedHomeData(): HomeData {
+  shared ??= new HomeData(sharedHomePorts());
+  return shared;
+}
