@@ -43,6 +43,7 @@ export async function startDevWorld(ports: WorldPorts = {}) {
     urls: {
       catalogue: catalogue.url,
       sourceList: catalogue.sourceListUrl,
+      manySources: catalogue.manySourcesUrl,
       tmdb: tmdb.url,
       douban: douban.url,
       images: images.url,

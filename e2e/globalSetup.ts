@@ -26,5 +26,7 @@ export default async function globalSetup() {
   process.env.E2E_BASE_URL = site.url;
   process.env.E2E_WS = browser.wsEndpoint();
   process.env.E2E_CATALOGUE_URL = world.urls.catalogue;
+  process.env.E2E_SOURCE_LIST = world.urls.sourceList;
+  process.env.E2E_MANY_SOURCES = world.urls.manySources;
   Object.assign(globalThis, { __e2e: { site, browser, world } });
 }

@@ -43,6 +43,8 @@ export interface CatalogueServer {
   url: string;
   /** The source-list document of the well-behaved sources; `${url}/sources-all.json` lists the faulty ones too. */
   sourceListUrl: string;
+  /** 21 sources (the well-behaved ones and mirrors of them): enough for the discovery rows instead of the wall. */
+  manySourcesUrl: string;
   sources: { id: string; name: string; api: string; fault: FaultMode }[];
   /** Every catalogue request, in arrival order, for tests and benchmarks. */
   requests: CatalogueRequest[];
@@ -110,6 +112,21 @@ function sourceList(server: CatalogueServer, all: boolean) {
   return { sites: sites.map((s) => ({ key: s.id, name: s.name, api: s.api, type: 1 })) };
 }
 
+/** The well-behaved sources and numbered mirrors of them (same catalogue, own address) up to `count` entries. */
+function mirroredSourceList(server: CatalogueServer, count: number) {
+  const good = server.sources.filter((s) => s.fault === 'none');
+  const sites = Array.from({ length: count }, (_, i) => {
+    const source = good[i % good.length] as (typeof good)[number];
+    const round = Math.floor(i / good.length);
+    return round === 0
+      ? { key: source.id, name: source.name, api: source.api, type: 1 }
+      : { key: `${source.id}-m${round}`, name: `${source.name} 镜像${round}`, api: `${source.api}/m${round}`, type: 1 };
+  });
+  return { sites };
+}
+
+export const MANY_SOURCES_PATH = '/sources-21.json';
+
 export async function startCatalogueServer(options: CatalogueServerOptions = {}): Promise<CatalogueServer> {
   const host = options.host ?? '127.0.0.1';
   const demoSources = options.sources ?? DEMO_SOURCES;
@@ -119,7 +136,14 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   const catalogues = new Map<string, DemoRecord[]>();
   let base = '';
   let seq = 0;
-  const state: CatalogueServer = { url: '', sourceListUrl: '', sources: [], requests: [], close: async () => {} };
+  const state: CatalogueServer = {
+    url: '',
+    sourceListUrl: '',
+    manySourcesUrl: '',
+    sources: [],
+    requests: [],
+    close: async () => {},
+  };
 
   const later = (ms: number, fn: () => void) => {
     const timer = setTimeout(() => {
@@ -170,12 +194,13 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     if (path === '/sources.json' || path === '/sources-all.json') {
       return sendJson(res, sourceList(state, path === '/sources-all.json'));
     }
+    if (path === MANY_SOURCES_PATH) return sendJson(res, mirroredSourceList(state, 21));
     if (path.startsWith('/hls/')) return answerMedia(path, res);
     if (/^\/pic\/[\w-]+\.jpg$/.test(path)) {
       const body = await readFile(join(MEDIA, 'poster.jpg'));
       return send(res, 200, 'image/jpeg', body);
     }
-    const match = /^\/api\/([\w-]+)$/.exec(path);
+    const match = /^\/api\/([\w-]+)(?:\/m\d+)?$/.exec(path);
     const index = match ? demoSources.findIndex((s) => s.id === match[1]) : -1;
     const source = demoSources[index];
     if (!source) return send(res, 404, 'text/plain', 'not found');
@@ -210,6 +235,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   base = `http://${host === '::1' ? '[::1]' : host}:${port}`;
   state.url = base;
   state.sourceListUrl = `${base}/sources.json`;
+  state.manySourcesUrl = `${base}${MANY_SOURCES_PATH}`;
   state.sources = demoSources.map((s) => ({
     id: s.id,
     name: s.name,

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FilterScreen, VideoListScreen } from '../screens/discovery';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { GlobalSearchScreen } from '../search/GlobalSearchScreen';
 import { EmptyScreen } from './EmptyScreen';
 import { INITIAL_ROUTE, type RootStackParamList, videoListTitle } from './routes';
@@ -14,7 +15,7 @@ const FilterRoute = () => <FilterScreen />;
 export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
-      <Stack.Screen name="Home" component={EmptyScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
       <Stack.Screen name="GlobalSearch" component={GlobalSearchScreen} options={{ headerShown: false }} />
       <Stack.Screen
         name="VideoList"

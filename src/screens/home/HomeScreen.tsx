@@ -1,0 +1,58 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { useEffect, useMemo } from 'react';
+import { BackHandler, Platform } from 'react-native';
+import type { RootStackParamList } from '../../app/routes';
+import { languageService } from '../../language';
+import { imageService } from '../../media/ImageService';
+import { getTmdbBlockedStatus, searchTmdb } from '../../media/tmdb';
+import { dialogs } from '../../platform/dialogs';
+import { db } from '../../store';
+import { type HomeScreenDeps, HomeScreenView } from './HomeScreenView';
+import { sharedHomeData } from './sharedHomeData';
+
+// The browser's back button stays the browser's; only Android's hardware button closes the drawers.
+const backButton: HomeScreenDeps['backButton'] = {
+  subscribe(handler) {
+    if (Platform.OS !== 'android') return () => undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
+};
+
+/** The "Home" route: the shared home data, the shared services and the stack's navigation. */
+export function HomeScreen() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const data = sharedHomeData();
+
+  useEffect(() => {
+    void data.start();
+    // the home screen is the bottom of the stack: it only ends with the app
+    return () => data.stop();
+  }, [data]);
+
+  useEffect(() => navigation.addListener('focus', () => void data.focus()), [navigation, data]);
+
+  const deps = useMemo<HomeScreenDeps>(
+    () => ({
+      navigate: (route) => {
+        if (route.name === 'Player') navigation.navigate('Player', route.params);
+        else if (route.name === 'GlobalSearch') navigation.navigate('GlobalSearch', route.params);
+        else navigation.navigate('VideoList', route.params);
+      },
+      store: db,
+      press: { searchTmdb, getTmdbBlockedStatus },
+      dialogs,
+      language: {
+        t: (key, ...values) => languageService.t(key, ...values),
+        addListener: (l) => languageService.addListener(l),
+        removeListener: (l) => languageService.removeListener(l),
+      },
+      isPlaceholder: (cover) => imageService.isLikelyPlaceholder(cover),
+      backButton,
+      settings: { store: db, dialogs, t: (key) => languageService.t(key) },
+    }),
+    [navigation],
+  );
+
+  return <HomeScreenView data={data} deps={deps} />;
+}

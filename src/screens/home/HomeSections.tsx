@@ -1,0 +1,90 @@
+import { memo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { CardItem } from '../../media/card/cardItem';
+import { MediaCard, type MediaCardPress } from '../../media/MediaCard';
+import { coverFirst, historyKey } from './homeActions';
+import type { HomeRecord } from './homeRecords';
+
+export interface RowProps {
+  testID: string;
+  title: string;
+  items: readonly HomeRecord[];
+  isDouban: boolean;
+  isPlaceholder: (cover: unknown) => boolean;
+  onPress: MediaCardPress;
+  onLongPress?: MediaCardPress;
+  /** History only: the selection mode and the picked keys. */
+  selection?: { active: boolean; keys: readonly string[] };
+  /** The left inset of the row's first card. */
+  indent?: number;
+  controls?: React.ReactNode;
+}
+
+const keyOf = (item: HomeRecord, index: number) =>
+  `${String(item.vod_id ?? item.id ?? '')}_${String(item.site_api ?? '')}_${index}`;
+
+/** One titled horizontal row of poster cards; an empty list draws nothing. */
+export const SectionRow = memo(function SectionRow(props: RowProps) {
+  const { items, isDouban, isPlaceholder, selection } = props;
+  if (items.length === 0) return null;
+  const ordered = coverFirst(items, isDouban, isPlaceholder);
+  return (
+    <View style={styles.section} testID={props.testID}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{props.title}</Text>
+        {props.controls}
+      </View>
+      <FlatList
+        horizontal
+        data={ordered}
+        keyExtractor={keyOf}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={{ paddingLeft: props.indent ?? 16, paddingRight: 6 }}
+        renderItem={({ item }) => (
+          <MediaCard
+            item={item as CardItem}
+            isDouban={isDouban}
+            title={props.title}
+            onPress={props.onPress}
+            onLongPress={props.onLongPress}
+            selectionMode={selection?.active ?? false}
+            isSelected={selection ? selection.keys.includes(historyKey(item)) : false}
+          />
+        )}
+      />
+    </View>
+  );
+});
+
+export function TextButton({
+  testID,
+  label,
+  onPress,
+  danger,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.textButton}
+    >
+      <Text style={[styles.textButtonText, danger ? styles.danger : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 18 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 10 },
+  title: { flex: 1, color: '#ffffff', fontSize: 17, fontWeight: '700' },
+  textButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  textButtonText: { color: '#9a9aa6', fontSize: 14 },
+  danger: { color: '#ef4444' },
+});

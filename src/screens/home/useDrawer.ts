@@ -1,0 +1,47 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Animated, Keyboard } from 'react-native';
+
+export interface Drawer {
+  position: Animated.Value;
+  closedAt: number;
+  /** Set when the opening animation has ended, cleared when the closing one has. */
+  isOpen: boolean;
+  readonly openRef: { current: boolean };
+  open(): void;
+  close(): void;
+  moveTo(value: number): void;
+}
+
+const SPRING = { speed: 12, bounciness: 0, useNativeDriver: false } as const;
+
+/** One side drawer: a position from `closedAt` (closed) to 0 (open), moved by a spring without bounce. */
+export function useDrawer(closedAt: number): Drawer {
+  const position = useRef(new Animated.Value(closedAt)).current;
+  const openRef = useRef(false);
+  const [isOpen, setOpen] = useState(false);
+  const mark = useCallback((open: boolean) => {
+    openRef.current = open;
+    setOpen(open);
+  }, []);
+
+  const open = useCallback(() => {
+    Animated.spring(position, { ...SPRING, toValue: 0 }).start(({ finished }) => {
+      if (finished) mark(true);
+    });
+  }, [position, mark]);
+
+  const close = useCallback(() => {
+    Animated.spring(position, { ...SPRING, toValue: closedAt }).start(({ finished }) => {
+      if (!finished) return;
+      mark(false);
+      Keyboard.dismiss();
+    });
+  }, [position, closedAt, mark]);
+
+  const moveTo = useCallback((value: number) => position.setValue(value), [position]);
+
+  return useMemo(
+    () => ({ position, closedAt, isOpen, openRef, open, close, moveTo }),
+    [position, closedAt, isOpen, open, close, moveTo],
+  );
+}

@@ -1,0 +1,319 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  LayoutAnimation,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import {
+  addSingleSource,
+  confirmClearCaches,
+  confirmClearSources,
+  importSourcesFromText,
+  importSourcesFromUrl,
+} from '../../catalogue';
+import type { FetchLike } from '../../catalogue/httpTypes';
+import type { RegistryFlowDeps } from '../../catalogue/registryDeps';
+import type { VodSource } from '../../catalogue/sourceList';
+import { CUSTOM_JSON_URL_KEY, type SourceStore } from '../../catalogue/sourceStore';
+import { config } from '../../config';
+import type { DialogsPort } from '../../platform/dialogs/types';
+import type { EventBus } from '../../platform/events/types';
+import { orEmpty } from '../../shared/orEmpty';
+import { nextOpenSection, type SectionId, showsHelp } from './accordion';
+
+export interface SettingsDeps {
+  store: SourceStore;
+  dialogs: DialogsPort;
+  events?: EventBus;
+  fetch?: FetchLike;
+  t(key: string): string;
+}
+
+export interface SettingsDrawerProps {
+  dbReady?: boolean;
+  /** Asks the home screen to close the drawer; the panel's own controls do not use it. */
+  onClose?: () => void;
+  /** Opens the list of one source's videos. */
+  onOpenSource(site: VodSource): void;
+  deps: SettingsDeps;
+}
+
+const ACCENT = '#3b82f6';
+const DANGER = '#ef4444';
+
+/** The settings panel: sources, caches and the about text, as collapsible sections. */
+export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: SettingsDrawerProps) {
+  const [url, setUrl] = useState('');
+  const [json, setJson] = useState('');
+  const [name, setName] = useState('');
+  const [api, setApi] = useState('');
+  const [sources, setSources] = useState<VodSource[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [open, setOpen] = useState<SectionId | null>('import_url');
+
+  const loadFigures = useCallback(async () => {
+    const found = await orEmpty(() => deps.store.getCustomSources(), []);
+    setSources(found);
+    const stored = await orEmpty(() => deps.store.getSetting(CUSTOM_JSON_URL_KEY), null);
+    if (stored) setUrl(stored);
+  }, [deps.store]);
+
+  useEffect(() => {
+    if (dbReady) void loadFigures();
+  }, [dbReady, loadFigures]);
+
+  const flows: RegistryFlowDeps = useMemo(
+    () => ({
+      db: deps.store,
+      dialogs: deps.dialogs,
+      events: deps.events,
+      fetch: deps.fetch,
+      setBusy,
+      reloadFigures: loadFigures,
+    }),
+    [deps, loadFigures],
+  );
+
+  const toggle = (id: SectionId) => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setOpen((current) => nextOpenSection(current, id));
+  };
+
+  const addOne = async () => {
+    if (await addSingleSource(flows, name, api)) {
+      setName('');
+      setApi('');
+    }
+  };
+
+  const section = (id: SectionId, icon: string, title: string, body: ReactNode) => {
+    const isOpen = open === id;
+    return (
+      <View style={styles.section} key={id}>
+        <Pressable
+          testID={`settings-section-${id}`}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          accessibilityState={{ expanded: isOpen }}
+          onPress={() => toggle(id)}
+          style={styles.sectionHeader}
+        >
+          <Text style={styles.sectionIcon}>{icon}</Text>
+          <Text style={[styles.sectionTitle, isOpen ? styles.sectionTitleOpen : null]}>{title}</Text>
+          <Text style={[styles.chevron, isOpen ? styles.chevronOpen : null]}>›</Text>
+        </Pressable>
+        {id === 'help' ? (showsHelp(open) ? body : null) : isOpen ? body : null}
+      </View>
+    );
+  };
+
+  const button = (
+    testID: string,
+    label: string,
+    onPress: () => void,
+    options: { danger?: boolean; busy?: boolean } = {},
+  ) => (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, options.danger ? styles.buttonDanger : null]}
+    >
+      {options.busy ? (
+        <ActivityIndicator testID={`${testID}-busy`} size="small" color="#ffffff" />
+      ) : (
+        <Text style={styles.buttonText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.panel} testID="settings-drawer">
+      <Text style={styles.header}>设置</Text>
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        {section(
+          'help',
+          '❓',
+          deps.t('settings_help_title'),
+          <Text style={styles.body}>{deps.t('settings_help_desc')}</Text>,
+        )}
+        {section(
+          'import_url',
+          '🌐',
+          deps.t('settings_import_url'),
+          <View style={styles.sectionBody}>
+            <Text style={styles.label}>输入 JSON 地址</Text>
+            <TextInput
+              testID="settings-url"
+              accessibilityLabel="输入 JSON 地址"
+              value={url}
+              onChangeText={setUrl}
+              placeholder={`https://${config.codeHostingHost}/user/repo/blob/main/sources.json`}
+              placeholderTextColor="#5d5d6a"
+              autoCapitalize="none"
+              style={styles.input}
+            />
+            {button('settings-import-url', '导入', () => void importSourcesFromUrl(flows, url), { busy })}
+          </View>,
+        )}
+        {section(
+          'import_text',
+          '📄',
+          '文本导入源 (JSON)',
+          <View style={styles.sectionBody}>
+            <TextInput
+              testID="settings-json"
+              accessibilityLabel="文本导入源 (JSON)"
+              value={json}
+              onChangeText={setJson}
+              placeholder={'[{"name": "Site", "api": "http..."}]'}
+              placeholderTextColor="#5d5d6a"
+              multiline
+              autoCapitalize="none"
+              style={[styles.input, styles.multiline]}
+            />
+            {button('settings-import-text', '导入', () => void importSourcesFromText(flows, json), { busy })}
+          </View>,
+        )}
+        {section(
+          'add_single',
+          '➕',
+          '添加单个源',
+          <View style={styles.sectionBody}>
+            <TextInput
+              testID="settings-source-name"
+              accessibilityLabel="源名称"
+              value={name}
+              onChangeText={setName}
+              placeholder="源名称"
+              placeholderTextColor="#5d5d6a"
+              style={styles.input}
+            />
+            <TextInput
+              testID="settings-source-api"
+              accessibilityLabel="源地址 (http/https)"
+              value={api}
+              onChangeText={setApi}
+              placeholder="源地址 (http/https)"
+              placeholderTextColor="#5d5d6a"
+              autoCapitalize="none"
+              style={styles.input}
+            />
+            {button('settings-add-source', '添加', () => void addOne())}
+          </View>,
+        )}
+        {sources.length > 0 ? (
+          <View style={styles.sourceBlock} testID="settings-source-block">
+            <Text style={styles.count}>当前源数量: {sources.length}</Text>
+            {sources.map((site) => (
+              <View key={site.api} style={styles.sourceRow} testID={`settings-source-${site.api}`}>
+                <View style={styles.sourceText}>
+                  <Text style={styles.sourceName} numberOfLines={1}>
+                    {site.name}
+                  </Text>
+                  <Text style={styles.sourceApi} numberOfLines={1}>
+                    {site.api}
+                  </Text>
+                </View>
+                <Pressable
+                  testID={`settings-open-source-${site.api}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`浏览 ${site.name}`}
+                  onPress={() => onOpenSource(site)}
+                  style={styles.browse}
+                >
+                  <Text style={styles.browseText}>浏览</Text>
+                </Pressable>
+              </View>
+            ))}
+            {button('settings-clear-sources', '清空所有源', () => void confirmClearSources(flows), { danger: true })}
+          </View>
+        ) : null}
+        {section(
+          'cache_management',
+          '🗑️',
+          '图片与缓存管理',
+          <View style={styles.sectionBody}>
+            <Text style={styles.body}>
+              清空本地图片、首页缓存、视频详情与搜索历史以释放手机空间。 (订阅源、收藏夹和播放历史将被保留)
+            </Text>
+            {button('settings-clear-caches', '清空图片与缓存', () => void confirmClearCaches(flows), {
+              danger: true,
+              busy,
+            })}
+          </View>,
+        )}
+        {section(
+          'about',
+          'ℹ️',
+          '关于',
+          <View style={styles.sectionBody}>
+            <Text style={[styles.body, styles.bold]}>Orvelle — 本地媒体播放器</Text>
+            <Text style={styles.body}>本软件仅为个人媒体播放工具，不托管、不分发、不提供任何视频内容。</Text>
+            <Text style={styles.body}>
+              ⚖️ 您对所加载的内容负全部法律责任。请仅加载您本人拥有版权或已获合法授权的内容。
+            </Text>
+            <Text style={[styles.body, styles.dim]}>排行榜数据（如显示）由 TMDB 提供，仅用于元数据展示。</Text>
+          </View>,
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: '#111118' },
+  header: {
+    color: '#ffffff',
+    fontSize: 22,
+    fontWeight: '800',
+    paddingHorizontal: 16,
+    paddingTop: 18,
+    paddingBottom: 10,
+  },
+  list: { paddingBottom: 40 },
+  section: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#26262f' },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  sectionIcon: { fontSize: 16, width: 26 },
+  sectionTitle: { flex: 1, color: '#e5e5ea', fontSize: 15, fontWeight: '600' },
+  sectionTitleOpen: { color: ACCENT },
+  chevron: { color: '#9a9aa6', fontSize: 22, width: 18, textAlign: 'center' },
+  chevronOpen: { transform: [{ rotate: '90deg' }], color: ACCENT },
+  sectionBody: { paddingHorizontal: 16, paddingBottom: 14 },
+  body: { color: '#c7c7d1', fontSize: 13, lineHeight: 20, paddingHorizontal: 0, marginBottom: 8 },
+  bold: { fontWeight: '700', color: '#ffffff' },
+  dim: { color: '#6b6b78' },
+  label: { color: '#9a9aa6', fontSize: 13, marginBottom: 6 },
+  input: {
+    backgroundColor: '#1c1c25',
+    color: '#ffffff',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 9,
+    fontSize: 14,
+    marginBottom: 10,
+  },
+  multiline: { height: 80, textAlignVertical: 'top' },
+  button: { backgroundColor: ACCENT, borderRadius: 8, paddingVertical: 11, alignItems: 'center', minHeight: 42 },
+  buttonDanger: { backgroundColor: DANGER },
+  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  sourceBlock: {
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#26262f',
+  },
+  count: { color: '#e5e5ea', fontSize: 14, textAlign: 'center', marginBottom: 10 },
+  sourceRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  sourceText: { flex: 1, marginRight: 8 },
+  sourceName: { color: '#ffffff', fontSize: 14 },
+  sourceApi: { color: '#6b6b78', fontSize: 11 },
+  browse: { borderColor: ACCENT, borderWidth: 1, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 5 },
+  browseText: { color: ACCENT, fontSize: 13 },
+});
