@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { FilterScreen, MovieDetailModal } from '../discovery';
 import type { MediaType } from './homeActions';
 
 /** The detail sheet's inputs, as the home screen passes them. */
@@ -17,16 +18,12 @@ export interface FilterScreenProps {
 
 /**
  * The two views the home screen hosts but does not build: the detail sheet and the filter screen in the right
- * drawer. Until a view is set here its place stays empty (the sheet never shows, the drawer opens blank).
- * Fill a place by importing the view here, e.g. `MovieDetailModal: MovieDetailModal` from
- * '../discovery/MovieDetailModal'; tests pass their own through `HomeScreenView`'s `hosted` prop.
+ * drawer. A place set to null stays empty (the sheet never shows, the drawer opens blank); tests pass their own
+ * views through `HomeScreenView`'s `hosted` prop.
  */
 export interface HostedViews {
   MovieDetailModal: ComponentType<MovieDetailModalProps> | null;
   FilterScreen: ComponentType<FilterScreenProps> | null;
 }
 
-export const hostedViews: HostedViews = {
-  MovieDetailModal: null,
-  FilterScreen: null,
-};
+export const hostedViews: HostedViews = { MovieDetailModal, FilterScreen };
