@@ -3,6 +3,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { buildCatalogue, CATEGORIES, type DemoRecord, RENDITIONS } from './catalogueData';
+import {
+  corruptSegment,
+  isOnDiskSegment,
+  LAB_PLAYLISTS,
+  LAB_SOURCE,
+  labCatalogue,
+  QUERY_STREAM_PARAMS,
+} from './labTitles';
 
 /**
  * How a source misbehaves: "slow" answers after `slowMs` (past the app's 5 s time-out by default), "hang" never
@@ -45,6 +53,8 @@ export interface CatalogueServer {
   sourceListUrl: string;
   /** 21 sources (the well-behaved ones and mirrors of them): enough for the discovery rows instead of the wall. */
   manySourcesUrl: string;
+  /** The playback lab's own source (damaged, short, long and "&"-query streams); `${url}/sources-lab.json` lists it. */
+  labApi: string;
   sources: { id: string; name: string; api: string; fault: FaultMode }[];
   /** Every catalogue request, in arrival order, for tests and benchmarks. */
   requests: CatalogueRequest[];
@@ -140,6 +150,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     url: '',
     sourceListUrl: '',
     manySourcesUrl: '',
+    labApi: '',
     sources: [],
     requests: [],
     close: async () => {},
@@ -184,6 +195,21 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     send(res, 200, file.endsWith('.ts') ? 'video/mp2t' : 'application/vnd.apple.mpegurl', body);
   }
 
+  async function answerLab(target: URL, res: ServerResponse) {
+    const file = target.pathname.slice('/lab/'.length);
+    const makePlaylist = LAB_PLAYLISTS[file];
+    if (makePlaylist) {
+      const wanted = Object.entries(QUERY_STREAM_PARAMS).every(([k, v]) => target.searchParams.get(k) === v);
+      if (file === 'query.m3u8' && !wanted) return send(res, 403, 'text/plain', 'query parameters missing');
+      return send(res, 200, 'application/vnd.apple.mpegurl', makePlaylist());
+    }
+    const segment = file.startsWith('seg/') ? file.slice('seg/'.length) : '';
+    if (segment === 'corrupt.ts') return send(res, 200, 'video/mp2t', corruptSegment());
+    const onDisk = isOnDiskSegment(segment);
+    if (onDisk === null) return send(res, 404, 'text/plain', 'not found');
+    send(res, 200, 'video/mp2t', await readFile(join(MEDIA, '720p', `seg${onDisk}.m2ts`)));
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse) {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS);
@@ -196,6 +222,18 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     }
     if (path === MANY_SOURCES_PATH) return sendJson(res, mirroredSourceList(state, 21));
     if (path.startsWith('/hls/')) return answerMedia(path, res);
+    if (path.startsWith('/lab/')) return answerLab(target, res);
+    if (path === '/sources-lab.json') {
+      return sendJson(res, { sites: [{ key: LAB_SOURCE.id, name: LAB_SOURCE.name, api: state.labApi, type: 1 }] });
+    }
+    if (path === `/api/${LAB_SOURCE.id}`) {
+      const ids = (target.searchParams.get('ids') ?? '').split(',');
+      const records = labCatalogue(base);
+      if (target.searchParams.get('ac') === 'detail') {
+        return sendJson(res, { code: 1, msg: '数据列表', list: records.filter((r) => ids.includes(String(r.vod_id))) });
+      }
+      return sendJson(res, listAnswer(records as DemoRecord[], target.searchParams));
+    }
     if (/^\/pic\/[\w-]+\.jpg$/.test(path)) {
       const body = await readFile(join(MEDIA, 'poster.jpg'));
       return send(res, 200, 'image/jpeg', body);
@@ -236,6 +274,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   state.url = base;
   state.sourceListUrl = `${base}/sources.json`;
   state.manySourcesUrl = `${base}${MANY_SOURCES_PATH}`;
+  state.labApi = `${base}/api/${LAB_SOURCE.id}`;
   state.sources = demoSources.map((s) => ({
     id: s.id,
     name: s.name,

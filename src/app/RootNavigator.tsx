@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PlayerScreen } from '../player/PlayerScreen';
 import { FilterScreen, VideoListScreen } from '../screens/discovery';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { GlobalSearchScreen } from '../search/GlobalSearchScreen';
@@ -22,7 +23,7 @@ export function RootNavigator() {
         component={VideoListScreen}
         options={({ route }) => ({ headerShown: true, title: videoListTitle(route.params) })}
       />
-      <Stack.Screen name="Player" component={EmptyScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Player" component={PlayerScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Filter" component={FilterRoute} options={{ headerShown: false }} />
     </Stack.Navigator>
   );

@@ -21,6 +21,8 @@ export function parseSiteParam(text: string): VodSource | undefined {
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    // the home screen is the bottom of every stack, also when an address opens another screen directly
+    initialRouteName: 'Home',
     screens: {
       Home: '',
       GlobalSearch: 'search',

@@ -5,7 +5,8 @@ export type RootStackParamList = {
   GlobalSearch: { keyword: string };
   VideoList: { site?: VodSource; keyword?: string };
   Player: {
-    vodId: string;
+    /** As the source sends it: number or text (the store keys it as text). */
+    vodId: string | number;
     siteUrl: string;
     siteName?: string;
     initialEpisodeUrl?: string;

@@ -14,7 +14,12 @@ export interface DevicePickerProps {
  */
 export interface PlayerServices {
   /** Null where DLNA casting is not present: the picker is never shown and nothing is sent. */
-  dlna: { Picker: ComponentType<DevicePickerProps>; control: DlnaControl } | null;
+  dlna: {
+    Picker: ComponentType<DevicePickerProps>;
+    control: DlnaControl;
+    /** Optional: what the renderer reports about itself, drawn under "Casting to {name}". */
+    Status?: ComponentType<{ device: DlnaDevice }>;
+  } | null;
   /** Runs once per player screen; releases playback by calling setPaused(false). */
   interstitialGate: InterstitialGate;
   /** The banner in the info panel's footer; null leaves the slot empty. */

@@ -1,0 +1,120 @@
+/**
+ * The playback lab: a source of its own (`/api/lab`, listed in `/sources-lab.json`) whose titles exercise the
+ * player rather than the search. Streams reuse the 720p segments on disk; playlists are written here.
+ *
+ * - a series whose second episode has a missing (404) segment and a corrupted one in its middle
+ * - a stream of exactly 8 s (the source loses points for streams under 10 s)
+ * - a stream whose URL carries "&" in its query (answered only when both parameters arrive intact)
+ * - a long stream (the 12 s of segments repeated) for the ten-minute credit
+ * - a title without episodes and one whose play list is not text
+ */
+
+import type { DemoRecord } from './catalogueData';
+
+export const LAB_SOURCE = { id: 'lab', name: '播放实验室' } as const;
+
+const SEGMENTS_ON_DISK = 6;
+const SEGMENT_SECONDS = 2;
+
+/** One playlist entry: a segment on disk by number, the missing one or the corrupted one. */
+type Entry = number | 'missing' | 'corrupt';
+
+const block = (count = SEGMENTS_ON_DISK): Entry[] => Array.from({ length: count }, (_, seg) => seg);
+
+/** Each time the on-disk sequence starts again at 0 its timestamps restart, so a new timeline is announced. */
+function playlist(entries: Entry[]): string {
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+  ];
+  entries.forEach((entry, i) => {
+    if (i > 0 && entry === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${SEGMENT_SECONDS}.000000,`, `/lab/seg/${entry}.ts`);
+  });
+  lines.push('#EXT-X-ENDLIST', '');
+  return lines.join('\n');
+}
+
+/**
+ * 36 s: twelve good seconds, then a stretch whose 16-18 s segment is missing (404) and whose 20-22 s segment is
+ * garbage, then twelve good seconds. Within the middle stretch the segments keep their own timestamps, so the
+ * picture after each hole continues where the timeline says it should.
+ */
+const damagedEntries = (): Entry[] => [...block(), 0, 1, 'missing', 3, 'corrupt', 5, ...block()];
+
+export const LONG_STREAM_SECONDS = 660;
+
+/** The lab's playlists by name; `query` must be asked for with both of its parameters. */
+export const LAB_PLAYLISTS: Record<string, () => string> = {
+  'damaged.m3u8': () => playlist(damagedEntries()),
+  'eight.m3u8': () => playlist(block(4)),
+  'query.m3u8': () => playlist(block()),
+  'long.m3u8': () =>
+    playlist(Array.from({ length: LONG_STREAM_SECONDS / (SEGMENT_SECONDS * SEGMENTS_ON_DISK) }, () => block()).flat()),
+};
+
+/** The query the "&" stream needs, exactly as its play list names it. */
+export const QUERY_STREAM_PARAMS = { token: 'a1b2', quality: 'hd' };
+
+/**
+ * Not a transport stream: 188-byte packets whose sync byte is right but whose payload is noise, so a demuxer
+ * accepts the framing and then finds nothing it can decode.
+ */
+export function corruptSegment(): Buffer {
+  const packets = 300;
+  const body = Buffer.alloc(188 * packets);
+  let x = 0x2545f491;
+  for (let i = 0; i < body.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    body[i] = i % 188 === 0 ? 0x47 : x & 0xff;
+  }
+  return body;
+}
+
+export function isOnDiskSegment(name: string): number | null {
+  const match = /^(\d+)\.ts$/.exec(name);
+  const seg = match ? Number(match[1]) : -1;
+  return seg >= 0 && seg < SEGMENTS_ON_DISK ? seg : null;
+}
+
+const lab = (id: number | string, name: string, typeName: string, playUrl: unknown, base: string) => ({
+  vod_id: id,
+  vod_name: name,
+  type_id: 13,
+  type_pid: 2,
+  type_name: typeName,
+  vod_pic: `${base}/pic/lab.jpg`,
+  vod_remarks: 'LAB',
+  vod_time: '2026-12-01 12:00:00',
+  vod_year: '2026',
+  vod_area: '实验室',
+  vod_score: '0.0',
+  vod_content: `<p>${name}：播放实验室的测试片。</p>`,
+  vod_play_from: 'lab',
+  vod_play_url: playUrl,
+});
+
+/** The lab's records; `vod_play_url` of one of them is deliberately not text. */
+export function labCatalogue(base: string): (Omit<DemoRecord, 'vod_play_url'> & { vod_play_url: unknown })[] {
+  const hls = (key: string) => `${base}/hls/720p/${key}/index.m3u8`;
+  const query = new URLSearchParams(QUERY_STREAM_PARAMS).toString();
+  return [
+    lab(
+      9001,
+      '裂缝：测试剧',
+      '国产剧',
+      `第01集$${hls('lab-9001-e1')}#第02集$${base}/lab/damaged.m3u8#第03集$${hls('lab-9001-e3')}`,
+      base,
+    ),
+    lab(9002, '八秒短片', '短片', `正片$${base}/lab/eight.m3u8`, base),
+    lab('q9003', '带参数的流', '短片', `正片$${base}/lab/query.m3u8?${query}`, base),
+    lab(9004, '漫长的一夜', '电影', `正片$${base}/lab/long.m3u8`, base),
+    lab(9005, '还没有剧集', '电影', '', base),
+    lab(9006, '坏掉的播放列表', '电影', { not: 'text' }, base),
+  ];
+}

@@ -1,0 +1,217 @@
+import { Ionicons } from '@expo/vector-icons';
+import { type ComponentType, memo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../app/theme';
+import type { VodItem } from '../catalogue/VodItem';
+import {
+  descriptionText,
+  detailsLine,
+  EXPAND_TILE,
+  type GridTile,
+  gridColumns,
+  showsGridToggle,
+  TILE_GAP,
+  TILE_HEIGHT,
+  tileWidth,
+  visibleTiles,
+} from './episodeWindow';
+import { PlayerTopBar, type TopBarActions } from './PlayerTopBar';
+import { type Episode, getEpisodes } from './playList';
+
+export interface InfoPanelProps {
+  detail: VodItem | null;
+  infoLoading: boolean;
+  currentUrl: string;
+  episodeName: string;
+  favorite: boolean;
+  split: boolean;
+  windowWidth: number;
+  /** The split layout's own top bar; null in portrait, where the screen's header carries these controls. */
+  topBar: TopBarActions | null;
+  onEpisode(episode: Episode): void;
+  onPrevious(): void;
+  onNext(): void;
+  onFavorite(): void;
+  onDislike(): void;
+  Banner: ComponentType | null;
+}
+
+/** Title, details, description and the episode grid beside or below the video. */
+export function InfoPanel(props: InfoPanelProps) {
+  const { detail, infoLoading, split, topBar } = props;
+  return (
+    <View style={styles.panel} testID="player-info-panel">
+      {split && topBar && <PlayerTopBar {...topBar} />}
+      {infoLoading ? (
+        <ActivityIndicator style={styles.center} color={colors.text} testID="player-info-loading" />
+      ) : detail ? (
+        <EpisodeList {...props} detail={detail} />
+      ) : (
+        <Text style={[styles.center, styles.dim]}>Failed to load info</Text>
+      )}
+    </View>
+  );
+}
+
+function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
+  const { detail, currentUrl, episodeName, favorite, split, windowWidth, Banner } = props;
+  const [descriptionExpanded, setDescriptionExpanded] = useState(false);
+  const [episodesExpanded, setEpisodesExpanded] = useState(false);
+  const entries = getEpisodes(detail);
+  const columns = gridColumns(split);
+  const tiles = visibleTiles(entries, currentUrl, columns, episodesExpanded);
+  const width = tileWidth(windowWidth, split);
+  const toggleDescription = () => setDescriptionExpanded((v) => !v);
+
+  const header = (
+    <View>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} numberOfLines={2} testID="player-title">
+          {String(detail.vod_name ?? '')}
+        </Text>
+        <Pressable
+          onPress={props.onDislike}
+          testID="player-dislike"
+          accessibilityRole="button"
+          accessibilityLabel="不在此源播放"
+        >
+          <Ionicons name="thumbs-down-outline" size={22} color={colors.textDim} />
+        </Pressable>
+        <Pressable
+          onPress={props.onFavorite}
+          testID="player-favorite"
+          accessibilityRole="button"
+          accessibilityLabel="收藏"
+          accessibilityState={{ selected: favorite }}
+        >
+          <Ionicons
+            name={favorite ? 'thumbs-up' : 'thumbs-up-outline'}
+            size={22}
+            color={favorite ? colors.accent : colors.text}
+          />
+        </Pressable>
+      </View>
+      <Text style={styles.details}>{detailsLine(detail)}</Text>
+      <Pressable onPress={toggleDescription} testID="player-description" accessibilityLabel="简介">
+        <Text style={styles.description} numberOfLines={descriptionExpanded ? undefined : 3}>
+          {descriptionText(detail.vod_content)}
+        </Text>
+      </Pressable>
+      <Pressable onPress={toggleDescription} testID="player-description-toggle" accessibilityRole="button">
+        <Text style={styles.link}>{descriptionExpanded ? '收起' : '展开'}</Text>
+      </Pressable>
+      <View style={styles.episodeHeader}>
+        <Text style={styles.episodeTitle} numberOfLines={1} testID="player-episode-header">
+          选集 - {episodeName} / {entries.length}
+        </Text>
+        {showsGridToggle(entries.length, columns) && (
+          <Pressable
+            onPress={() => setEpisodesExpanded((v) => !v)}
+            testID="player-grid-toggle"
+            accessibilityRole="button"
+          >
+            <Text style={styles.link}>{episodesExpanded ? '收起' : '展开全部'}</Text>
+          </Pressable>
+        )}
+        <View style={styles.spacer} />
+        <Pressable
+          onPress={props.onPrevious}
+          testID="player-previous"
+          accessibilityRole="button"
+          accessibilityLabel="上一集"
+        >
+          <Text style={styles.link}>上一集</Text>
+        </Pressable>
+        <Pressable onPress={props.onNext} testID="player-next" accessibilityRole="button" accessibilityLabel="下一集">
+          <Text style={styles.link}>下一集</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+
+  return (
+    <FlatList
+      key={`grid-${columns}`}
+      data={tiles}
+      numColumns={columns}
+      keyExtractor={(t) => (t === EXPAND_TILE ? 'expand' : `${t.index}`)}
+      contentContainerStyle={styles.list}
+      ListHeaderComponent={header}
+      ListFooterComponent={
+        <View testID="player-banner-slot" style={styles.footer}>
+          {Banner && <Banner />}
+        </View>
+      }
+      renderItem={({ item, index }) => (
+        <Tile
+          tile={item}
+          width={width}
+          endOfRow={index % columns === columns - 1}
+          current={item !== EXPAND_TILE && item.url === currentUrl}
+          onEpisode={props.onEpisode}
+          onExpand={() => setEpisodesExpanded(true)}
+        />
+      )}
+    />
+  );
+}
+
+const Tile = memo(function Tile({
+  tile,
+  width,
+  endOfRow,
+  current,
+  onEpisode,
+  onExpand,
+}: {
+  tile: GridTile;
+  width: number;
+  endOfRow: boolean;
+  current: boolean;
+  onEpisode(episode: Episode): void;
+  onExpand(): void;
+}) {
+  const expand = tile === EXPAND_TILE;
+  return (
+    <Pressable
+      onPress={expand ? onExpand : () => onEpisode({ name: tile.name, url: tile.url })}
+      style={[styles.tile, { width, marginRight: endOfRow ? 0 : TILE_GAP }, current && styles.tileCurrent]}
+      testID={expand ? 'player-episode-expand' : `player-episode-${tile.index}`}
+      accessibilityRole="button"
+      accessibilityLabel={expand ? '...' : tile.name}
+      accessibilityState={{ selected: current }}
+    >
+      <Text style={[styles.tileText, current && styles.tileTextCurrent]} numberOfLines={1}>
+        {expand ? '...' : tile.name}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignSelf: 'center', textAlignVertical: 'center', marginTop: 40 },
+  dim: { color: colors.textDim },
+  list: { padding: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  title: { flex: 1, color: colors.text, fontSize: 18, fontWeight: 'bold' },
+  details: { color: colors.textDim, fontSize: 13, marginTop: 6 },
+  description: { color: colors.text, fontSize: 13, lineHeight: 19, marginTop: 10 },
+  link: { color: colors.accent, fontSize: 13, marginTop: 4 },
+  episodeHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 16, marginBottom: 10 },
+  episodeTitle: { color: colors.text, fontSize: 15, fontWeight: 'bold', flexShrink: 1 },
+  spacer: { flex: 1 },
+  tile: {
+    height: TILE_HEIGHT,
+    marginBottom: TILE_GAP,
+    borderRadius: 4,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  tileCurrent: { backgroundColor: colors.accent },
+  tileText: { color: colors.text, fontSize: 13 },
+  tileTextCurrent: { fontWeight: 'bold' },
+  footer: { marginTop: 6 },
+});

@@ -1,0 +1,97 @@
+import type { Clock, TimerHandle, Timers } from '../shared/clock';
+
+export const ERROR_THROTTLE_MS = 1000;
+export const MAX_SKIP_ATTEMPTS = 20;
+export const SAME_AREA_SECONDS = 3;
+export const MAX_SKIP_SECONDS = 30;
+export const SEEK_DELAY_MS = 50;
+export const RESUME_DELAY_MS = 500;
+export const FINAL_FAILURES_PER_PENALTY = 3;
+export const FAILURE_PENALTY = 50;
+
+/** 1, 2, 4, 8, then +2 to 10, then +5 up to 30. */
+export function nextSkip(skip: number): number {
+  if (skip >= MAX_SKIP_SECONDS) return MAX_SKIP_SECONDS;
+  if (skip >= 10) return skip + 5;
+  if (skip >= 5) return skip + 2;
+  return skip * 2;
+}
+
+export interface PlaybackErrorHandlerDeps {
+  clock: Clock;
+  timers: Timers;
+  /** Position and playable end (seconds) of the latest progress report; 0 and 0 before the first. */
+  progress(): { position: number; playableEnd: number };
+  /** Whether a video view is on screen right now (it is not while casting or after closing). */
+  viewExists(): boolean;
+  seek(seconds: number): void;
+  setPaused(paused: boolean): void;
+  /** Costs the source points in later searches; called with 50 at every third final failure. */
+  penalize(amount: number): void;
+  showFailureDialog(): void;
+  /** Told of every skip with how far the playhead jumps, so the screen can explain the jump. */
+  onSkip?(seconds: number): void;
+}
+
+/**
+ * Recovery from a damaged stream: instead of stopping at an error, pause, jump a little beyond what is buffered
+ * and go on; the jump grows while errors keep coming at the same place. Twenty jumps per screen, then errors are
+ * final failures, and every third of those costs the source and tells the user. One instance per player screen.
+ */
+export class PlaybackErrorHandler {
+  attempts = 0;
+  lastErrorTime = 0;
+  skip = 1;
+  lastErrorPosition = 0;
+  finalFailures = 0;
+  private readonly pending = new Set<TimerHandle>();
+
+  constructor(private readonly deps: PlaybackErrorHandlerDeps) {}
+
+  handleError(_report?: unknown): void {
+    const now = this.deps.clock.now();
+    if (now - this.lastErrorTime < ERROR_THROTTLE_MS) return;
+    this.lastErrorTime = now;
+    if (this.attempts < MAX_SKIP_ATTEMPTS && this.deps.viewExists()) {
+      this.attempt();
+      return;
+    }
+    this.finalFailures++;
+    if (this.finalFailures >= FINAL_FAILURES_PER_PENALTY) {
+      this.deps.penalize(FAILURE_PENALTY);
+      this.deps.showFailureDialog();
+      this.finalFailures = 0;
+    }
+  }
+
+  private attempt(): void {
+    this.attempts++;
+    const { position, playableEnd } = this.deps.progress();
+    const sameArea = Math.abs(position - this.lastErrorPosition) < SAME_AREA_SECONDS;
+    if (sameArea && this.attempts > 1) this.skip = nextSkip(this.skip);
+    else if (!sameArea && this.skip > 1) this.skip = 1;
+    const bufferedEnd = playableEnd === 0 ? position : playableEnd;
+    const target = Math.max(position, bufferedEnd) + this.skip;
+    this.lastErrorPosition = position;
+    this.deps.setPaused(true);
+    this.later(SEEK_DELAY_MS, () => {
+      if (this.deps.viewExists()) this.deps.seek(target);
+    });
+    this.later(RESUME_DELAY_MS, () => this.deps.setPaused(false));
+    this.deps.onSkip?.(target - position);
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const handle = this.deps.timers.setTimeout(() => {
+      this.pending.delete(handle);
+      fn();
+    }, ms);
+    this.pending.add(handle);
+  }
+
+  /** The screen closed: what is still pending would find no view. */
+  dispose(): void {
+    for (const handle of this.pending) this.deps.timers.clearTimeout(handle);
+    this.pending.clear();
+  }
+}

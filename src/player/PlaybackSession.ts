@@ -1,0 +1,246 @@
+import type { VodItem, VodListResponse } from '../catalogue/VodItem';
+import { vodRecords } from '../catalogue/VodItem';
+import type { DialogsPort } from '../platform/dialogs/types';
+import type { Clock } from '../shared/clock';
+import type { StoredRecord, VodRecordInput } from '../store/records';
+import {
+  HISTORY_SAVE_INTERVAL_MS,
+  LONG_WATCH_CREDIT,
+  LONG_WATCH_SECONDS,
+  resolutionLabel,
+  SHORT_STREAM_PENALTY,
+  SHORT_STREAM_SECONDS,
+} from './loadReport';
+import { EPISODE_TILE_NAME, firstPick } from './playList';
+
+/** The store operations a player screen uses; `Database` has them all. */
+export interface PlayerStore {
+  getVideoHistory(vodId: string, siteApi: string): Promise<StoredRecord | null>;
+  addToHistory(item: VodRecordInput, siteApi: string, extra?: Record<string, unknown>): Promise<void>;
+  isFavorite(vodId: string, siteApi: string): Promise<boolean>;
+  addFavorite(item: VodRecordInput, siteApi: string): Promise<void>;
+  removeFavorite(vodId: string, siteApi: string): Promise<void>;
+  addVideoDislike(vodId: string, siteApi: string): Promise<void>;
+  updateVideoResolution(vodId: string, siteApi: string, resolution: string): Promise<void>;
+  incrementSiteScore(siteApi: string): Promise<void>;
+  penalizeSiteScore(siteApi: string, amount: number): Promise<void>;
+  adjustSiteScore(siteApi: string, delta: number): Promise<void>;
+}
+
+export interface PlayerRoute {
+  vodId: string | number;
+  siteUrl: string;
+  siteName?: string;
+  initialEpisodeUrl?: string;
+  initialEpisodeName?: string;
+}
+
+export interface SessionDeps {
+  store: PlayerStore;
+  fetchDetail(siteUrl: string, vodId: unknown): Promise<VodListResponse | null>;
+  clock: Clock;
+  dialogs: DialogsPort;
+  /** Resolves once the store can answer (the app's store opens with the home screen, which may be mounting). */
+  storeReady?: () => Promise<void>;
+}
+
+export interface SessionState {
+  detail: VodItem | null;
+  infoLoading: boolean;
+  spinner: boolean;
+  currentUrl: string;
+  episodeName: string;
+  paused: boolean;
+  favorite: boolean;
+  resolution: string;
+}
+
+/** Store calls are never awaited by playback, and a store that fails must not surface as an unhandled rejection. */
+function quietly(work: Promise<unknown>): void {
+  work.catch(() => undefined);
+}
+
+const INITIAL: SessionState = {
+  detail: null,
+  infoLoading: true,
+  spinner: true,
+  currentUrl: '',
+  episodeName: '',
+  paused: true,
+  favorite: false,
+  resolution: '',
+};
+
+/**
+ * One player screen's playback: the detail load and the episode choice, the resume position, the load and
+ * progress reports with their score and history effects. It knows nothing of views; the screen renders its state.
+ * After `close()` nothing that arrives changes the state any more.
+ */
+export class PlaybackSession {
+  private state: SessionState = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private closed = false;
+  private resumePosition = 0;
+  private lastSave: number | null = null;
+  private tenMinutesCredited = false;
+  /** The latest progress report, for the error handler. */
+  lastPosition = 0;
+  lastPlayableEnd = 0;
+  readonly vodId: string;
+
+  constructor(
+    private readonly route: PlayerRoute,
+    private readonly deps: SessionDeps,
+  ) {
+    // the store keys titles by text, so a numeric catalogue id finds its rows
+    this.vodId = String(route.vodId);
+  }
+
+  get snapshot(): SessionState {
+    return this.state;
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = () => this.state;
+
+  private set(patch: Partial<SessionState>): void {
+    if (this.closed) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  setPaused = (paused: boolean) => this.set({ paused });
+
+  setFavorite = (favorite: boolean) => this.set({ favorite });
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** The detail load and the favourite flag; never rejects. */
+  open(): Promise<void> {
+    const ready = this.storeReady();
+    quietly(
+      ready
+        .then(() => this.deps.store.isFavorite(this.vodId, this.route.siteUrl))
+        .then((favorite) => this.set({ favorite })),
+    );
+    return this.loadDetail(ready);
+  }
+
+  private storeReady(): Promise<void> {
+    return (this.deps.storeReady?.() ?? Promise.resolve()).catch(() => undefined);
+  }
+
+  private async loadDetail(ready: Promise<void>): Promise<void> {
+    try {
+      const answer = await this.deps.fetchDetail(this.route.siteUrl, this.route.vodId);
+      await ready;
+      const detail = vodRecords(answer)[0];
+      if (!detail || this.closed) return;
+      this.set({ detail });
+      const saved = await this.deps.store.getVideoHistory(this.vodId, this.route.siteUrl);
+      if (this.closed) return;
+      const noted =
+        typeof saved?.episodeUrl === 'string' && saved.episodeUrl !== ''
+          ? {
+              url: saved.episodeUrl,
+              name: typeof saved.episodeName === 'string' ? saved.episodeName : '',
+              progress: typeof saved.progress === 'number' ? saved.progress : Number(saved.progress) || 0,
+            }
+          : null;
+      const playList = detail.vod_play_url;
+      if (playList === undefined || playList === null || playList === '') return;
+      if (typeof playList !== 'string') throw new TypeError('the play list is not text');
+      const chosen = this.chooseEpisode(detail, noted);
+      if (!chosen) return;
+      if (noted && chosen.url === noted.url) this.resumePosition = noted.progress;
+      this.set({ currentUrl: chosen.url, episodeName: chosen.name });
+    } catch {
+      this.deps.dialogs.show({ title: 'Error', message: 'Failed to load video details' });
+    } finally {
+      this.set({ infoLoading: false });
+    }
+  }
+
+  private chooseEpisode(detail: VodItem, noted: { url: string; name: string } | null) {
+    const requested = this.route.initialEpisodeUrl;
+    if (typeof requested === 'string' && requested !== '') {
+      return { url: requested, name: this.route.initialEpisodeName ?? EPISODE_TILE_NAME };
+    }
+    if (noted) return noted;
+    const first = firstPick(detail);
+    if (first) quietly(this.deps.store.addToHistory(detail, this.route.siteUrl, this.historyFields(0, first, false)));
+    return first;
+  }
+
+  private historyFields(progress: number, episode: { name: string; url: string }, withResolution: boolean) {
+    const fields: Record<string, unknown> = { progress, episodeName: episode.name, episodeUrl: episode.url };
+    if (this.route.siteName !== undefined) fields.siteName = this.route.siteName;
+    if (withResolution) fields.resolution = this.state.resolution;
+    return fields;
+  }
+
+  /** The view loaded the stream (again): label, score, the one-time resume seek. */
+  onLoad(report: { duration: number; naturalSize?: { width: number; height: number } }, seek: (s: number) => void) {
+    if (this.closed) return;
+    const { siteUrl } = this.route;
+    const label = resolutionLabel(report.naturalSize);
+    if (label !== '') {
+      this.set({ resolution: label });
+      quietly(this.deps.store.updateVideoResolution(this.vodId, siteUrl, label));
+    }
+    if (report.duration < SHORT_STREAM_SECONDS)
+      quietly(this.deps.store.penalizeSiteScore(siteUrl, SHORT_STREAM_PENALTY));
+    else quietly(this.deps.store.incrementSiteScore(siteUrl));
+    if (this.resumePosition > 0) {
+      seek(this.resumePosition);
+      this.resumePosition = 0;
+    }
+    this.set({ infoLoading: false, spinner: false });
+  }
+
+  onProgress(report: { currentTime: number; playableDuration: number }): void {
+    if (this.closed) return;
+    const { currentTime, playableDuration } = report;
+    if (currentTime > LONG_WATCH_SECONDS && !this.tenMinutesCredited) {
+      this.tenMinutesCredited = true;
+      quietly(this.deps.store.adjustSiteScore(this.route.siteUrl, LONG_WATCH_CREDIT));
+    }
+    if (this.state.spinner && currentTime > 0) this.set({ spinner: false });
+    this.lastPosition = currentTime;
+    this.lastPlayableEnd = playableDuration;
+    const now = this.deps.clock.now();
+    const { detail, currentUrl, episodeName } = this.state;
+    if ((this.lastSave === null || now - this.lastSave > HISTORY_SAVE_INTERVAL_MS) && detail) {
+      this.lastSave = now;
+      // not awaited: a slow or failing store never holds up playback
+      quietly(
+        this.deps.store.addToHistory(
+          detail,
+          this.route.siteUrl,
+          this.historyFields(currentTime, { name: episodeName, url: currentUrl }, true),
+        ),
+      );
+    }
+  }
+
+  onBuffer(isBuffering: boolean): void {
+    this.set({ spinner: isBuffering });
+  }
+
+  onReadyForDisplay(): void {
+    this.set({ spinner: false });
+  }
+}

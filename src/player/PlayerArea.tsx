@@ -1,0 +1,97 @@
+import type { ReactNode, Ref } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../app/theme';
+import type { VideoPort, VideoViewHandle, VideoViewProps } from '../platform/video/types';
+
+/** The video view's fixed settings: buffers in ms, ten load retries, fitted inside the frame. */
+export const VIDEO_SETTINGS = {
+  controls: true,
+  resizeMode: 'contain',
+  preventsDisplaySleepDuringVideoPlayback: true,
+  enterPictureInPictureOnLeave: true,
+  playInBackground: false,
+  ignoreSilentSwitch: 'ignore',
+  minLoadRetryCount: 10,
+  bufferConfig: {
+    minBufferMs: 15000,
+    maxBufferMs: 120000,
+    bufferForPlaybackMs: 2500,
+    bufferForPlaybackAfterRebufferMs: 5000,
+  },
+} as const satisfies Partial<VideoViewProps>;
+
+export type VideoEvents = Pick<
+  VideoViewProps,
+  'onLoadStart' | 'onLoad' | 'onProgress' | 'onBuffer' | 'onReadyForDisplay' | 'onError'
+>;
+
+/**
+ * What the player area shows, first match wins: no episode, a Google Cast session, a DLNA renderer, the video.
+ * `dlna` is the renderer's panel, drawn by the caller.
+ */
+export function PlayerArea({
+  currentUrl,
+  paused,
+  spinner,
+  castActive,
+  dlna,
+  video,
+  videoRef,
+  events,
+  overlay,
+}: {
+  currentUrl: string;
+  paused: boolean;
+  spinner: boolean;
+  castActive: boolean;
+  dlna: ReactNode | null;
+  video: VideoPort;
+  videoRef: Ref<VideoViewHandle>;
+  events: VideoEvents;
+  overlay?: ReactNode;
+}) {
+  if (currentUrl === '') {
+    return (
+      <View style={styles.placeholder} testID="player-area">
+        <Text style={styles.text}>Select an episode to play</Text>
+      </View>
+    );
+  }
+  if (castActive) {
+    return (
+      <View style={styles.placeholder} testID="player-area">
+        <Text style={styles.text}>Casting to Google Cast TV...</Text>
+        <Text style={styles.dim}>Use TV remote or Cast button to control</Text>
+      </View>
+    );
+  }
+  if (dlna) return <View style={styles.fill}>{dlna}</View>;
+  const { VideoView } = video;
+  return (
+    <View style={styles.fill} testID="player-area">
+      <VideoView
+        ref={videoRef}
+        testID="player-video"
+        source={{ uri: currentUrl }}
+        paused={paused}
+        style={styles.fill}
+        {...VIDEO_SETTINGS}
+        {...events}
+      />
+      {spinner && (
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator size="large" color={colors.text} testID="player-video-spinner" />
+        </View>
+      )}
+      {overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000' },
+  placeholder: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  text: { color: colors.text, fontSize: 15 },
+  dim: { color: colors.textDim, fontSize: 13 },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,302 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { RootStackParamList } from '../app/routes';
+import { colors } from '../app/theme';
+import type { VideoViewHandle } from '../platform/video/types';
+import { CastingToDevice } from './CastingToDevice';
+import type { DlnaDevice } from './dlna/types';
+import { neighbourEpisode } from './episodeWindow';
+import { InfoPanel } from './InfoPanel';
+import { PlaybackErrorHandler } from './PlaybackErrorHandler';
+import { PlaybackSession } from './PlaybackSession';
+import { PlayerArea, type VideoEvents } from './PlayerArea';
+import { PlayerTopBar, type TopBarActions } from './PlayerTopBar';
+import { defaultPlayerDeps, type PlayerDeps } from './playerDeps';
+import {
+  isLandscapeWindow,
+  PORTRAIT_PLAYER_HEIGHT,
+  playerLayout,
+  SPLIT_PANEL_SHARE,
+  SPLIT_PLAYER_SHARE,
+} from './playerLayout';
+import { usePlayerServices } from './playerServices';
+import { type Episode, getEpisodes } from './playList';
+import { SkipNotice } from './SkipNotice';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Player'> & { deps?: PlayerDeps };
+
+const ignore = () => undefined;
+
+/** One episode of one title: playback, casting and the info panel. Changing episode replaces this route. */
+export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Props) {
+  const params = route.params;
+  const services = usePlayerServices();
+  const [session] = useState(() => new PlaybackSession(params, deps));
+  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const window = deps.useWindow();
+  const layout = playerLayout(window, deps.isPad());
+  const videoRef = useRef<VideoViewHandle | null>(null);
+  const [pickerVisible, setPickerVisible] = useState(false);
+  const [dlnaDevice, setDlnaDevice] = useState<DlnaDevice | null>(null);
+  const [skip, setSkip] = useState<{ id: number; seconds: number } | null>(null);
+  const cast = deps.cast.useCastState();
+  const { store, dialogs } = deps;
+  const { siteUrl } = params;
+
+  const [errors] = useState(
+    () =>
+      new PlaybackErrorHandler({
+        clock: deps.clock,
+        timers: deps.timers,
+        progress: () => ({ position: session.lastPosition, playableEnd: session.lastPlayableEnd }),
+        viewExists: () => videoRef.current !== null && !session.isClosed,
+        seek: (seconds) => videoRef.current?.seek(seconds),
+        setPaused: session.setPaused,
+        penalize: (amount) => void store.penalizeSiteScore(siteUrl, amount).catch(ignore),
+        showFailureDialog: () =>
+          dialogs.show({
+            title: 'Playback Error',
+            message: 'Failed to buffer video after 20 retries.',
+            buttons: [{ text: 'OK' }],
+          }),
+        onSkip: (seconds) => {
+          if (!session.isClosed) setSkip((s) => ({ id: (s?.id ?? 0) + 1, seconds }));
+        },
+      }),
+  );
+
+  // opening and closing, once per screen
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one screen, one session: this runs at open and close only
+  useEffect(() => {
+    const detachInterstitial = services.interstitialGate(session.setPaused);
+    const phone = !deps.isPad();
+    if (phone) deps.orientation.unlockAll().catch(ignore);
+    void session.open();
+    deps.queue.setPaused(true);
+    return () => {
+      session.close();
+      errors.dispose();
+      deps.queue.setPaused(false);
+      deps.statusBar.setHidden(false);
+      if (phone) deps.orientation.lockPortrait().catch(ignore);
+      detachInterstitial();
+    };
+  }, []);
+
+  const landscape = isLandscapeWindow(window);
+  useEffect(() => {
+    deps.statusBar.setHidden(landscape);
+  }, [landscape, deps.statusBar]);
+
+  // Google Cast: whenever a session with a client meets a stream, hand the stream over
+  const detailRef = useRef(state.detail);
+  detailRef.current = state.detail;
+  const episodeNameRef = useRef(state.episodeName);
+  episodeNameRef.current = state.episodeName;
+  useEffect(() => {
+    const client = cast.client;
+    if (!cast.sessionActive || !client || state.currentUrl === '') return;
+    session.setPaused(true);
+    const detail = detailRef.current;
+    const name = detail?.vod_name;
+    const picture = detail?.vod_pic;
+    client
+      .loadMedia({
+        contentUrl: state.currentUrl,
+        contentType: 'application/x-mpegurl',
+        title: typeof name === 'string' && name !== '' ? name : 'Video',
+        subtitle: episodeNameRef.current,
+        ...(typeof picture === 'string' && picture !== '' ? { imageUrl: picture } : {}),
+        autoplay: true,
+        startTime: 0,
+      })
+      .catch(ignore);
+  }, [cast.sessionActive, cast.client, state.currentUrl, session]);
+
+  // DLNA: the previous renderer is stopped whenever the device changes and when the screen closes
+  const dlna = services.dlna;
+  useEffect(() => {
+    if (!dlnaDevice || !dlna) return;
+    return () => {
+      dlna.control.stop(dlnaDevice).catch(ignore);
+    };
+  }, [dlnaDevice, dlna]);
+
+  const onSelectDevice = (device: DlnaDevice) => {
+    setDlnaDevice(device);
+    setPickerVisible(false);
+    const url = session.snapshot.currentUrl;
+    if (!dlna || url === '') return;
+    session.setPaused(true);
+    const name = session.snapshot.detail?.vod_name;
+    dlna.control.play(device, url, typeof name === 'string' && name !== '' ? name : 'Video').catch(() => {
+      if (session.isClosed) return;
+      dialogs.show({
+        title: 'DLNA Error',
+        message: 'Failed to play on TV. Device might trigger security block or format not supported.',
+      });
+      setDlnaDevice(null);
+      session.setPaused(false);
+    });
+  };
+
+  const disconnect = () => {
+    setDlnaDevice(null);
+    session.setPaused(false);
+  };
+
+  const playEpisode = useCallback(
+    (episode: Episode) => {
+      navigation.replace('Player', {
+        vodId: params.vodId,
+        siteUrl: params.siteUrl,
+        ...(params.siteName !== undefined ? { siteName: params.siteName } : {}),
+        initialEpisodeUrl: episode.url,
+        initialEpisodeName: episode.name,
+      });
+    },
+    [navigation, params.vodId, params.siteUrl, params.siteName],
+  );
+
+  const step = (direction: -1 | 1) => {
+    const { detail, currentUrl } = session.snapshot;
+    const entries = getEpisodes(detail);
+    const episode = neighbourEpisode(entries, currentUrl, direction);
+    if (episode) playEpisode(episode);
+    else
+      dialogs.show({
+        title: '提示',
+        message: direction === -1 ? '已经是第一集了' : '已经是最后一集了',
+        buttons: [{ text: '确定' }],
+      });
+  };
+
+  const toggleFavorite = async () => {
+    const { detail, favorite } = session.snapshot;
+    if (!detail) return;
+    if (favorite) {
+      await store.removeFavorite(session.vodId, siteUrl).catch(ignore);
+      session.setFavorite(false);
+    } else {
+      await store.addFavorite(detail, siteUrl).catch(ignore);
+      session.setFavorite(true);
+    }
+  };
+
+  const dislike = () =>
+    dialogs.show({
+      title: '不在此源播放',
+      message: '将此源在搜索结果中降权（移动到底部）？',
+      buttons: [
+        { text: '取消', style: 'cancel' },
+        {
+          text: '确定',
+          onPress: async () => {
+            await store.adjustSiteScore(siteUrl, -1).catch(ignore);
+            await store.addVideoDislike(session.vodId, siteUrl).catch(ignore);
+            if (!session.isClosed) navigation.goBack();
+          },
+        },
+      ],
+    });
+
+  const topBar: TopBarActions = {
+    resolution: state.resolution,
+    onBack: () => navigation.goBack(),
+    onSearch: () => {
+      const name = session.snapshot.detail?.vod_name;
+      navigation.replace('GlobalSearch', { keyword: typeof name === 'string' ? name : '' });
+    },
+    onCast: () => {
+      if (dlna) setPickerVisible(true);
+    },
+  };
+
+  const events: VideoEvents = useMemo(
+    () => ({
+      onLoad: (report) => session.onLoad(report, (seconds) => videoRef.current?.seek(seconds)),
+      onProgress: (report) => session.onProgress(report),
+      onBuffer: (report) => session.onBuffer(report.isBuffering),
+      onReadyForDisplay: () => session.onReadyForDisplay(),
+      onError: (report) => errors.handleError(report),
+    }),
+    [session, errors],
+  );
+
+  const DeviceStatus = dlna?.Status;
+  const area = (
+    <PlayerArea
+      currentUrl={state.currentUrl}
+      paused={state.paused}
+      spinner={state.spinner}
+      castActive={cast.sessionActive}
+      dlna={
+        dlnaDevice ? (
+          <CastingToDevice name={dlnaDevice.name} onDisconnect={disconnect}>
+            {DeviceStatus && <DeviceStatus device={dlnaDevice} />}
+          </CastingToDevice>
+        ) : null
+      }
+      video={deps.video}
+      videoRef={videoRef}
+      events={events}
+      overlay={skip && <SkipNotice skip={skip} timers={deps.timers} onDone={() => setSkip(null)} />}
+    />
+  );
+
+  const panel = (
+    <InfoPanel
+      detail={state.detail}
+      infoLoading={state.infoLoading}
+      currentUrl={state.currentUrl}
+      episodeName={state.episodeName}
+      favorite={state.favorite}
+      split={layout === 'split'}
+      windowWidth={window.width}
+      topBar={layout === 'split' ? topBar : null}
+      onEpisode={playEpisode}
+      onPrevious={() => step(-1)}
+      onNext={() => step(1)}
+      onFavorite={() => void toggleFavorite()}
+      onDislike={dislike}
+      Banner={services.Banner}
+    />
+  );
+
+  const { CastButton, capability } = deps.cast;
+  return (
+    <View style={styles.screen} testID="screen-Player">
+      {layout === 'phoneLandscape' && (
+        <View style={styles.fill} testID="player-layout-phone-landscape">
+          {area}
+        </View>
+      )}
+      {layout === 'portrait' && (
+        <View style={styles.fill} testID="player-layout-portrait">
+          <PlayerTopBar {...topBar} />
+          <View style={styles.portraitPlayer}>{area}</View>
+          {panel}
+        </View>
+      )}
+      {layout === 'split' && (
+        <View style={[styles.fill, styles.row]} testID="player-layout-split">
+          <View style={{ width: `${SPLIT_PLAYER_SHARE * 100}%` }}>{area}</View>
+          <View style={{ width: `${SPLIT_PANEL_SHARE * 100}%` }}>{panel}</View>
+        </View>
+      )}
+      {capability === 'supported' && <CastButton style={styles.hiddenCastButton} />}
+      {dlna && (
+        <dlna.Picker visible={pickerVisible} onClose={() => setPickerVisible(false)} onSelectDevice={onSelectDevice} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  row: { flexDirection: 'row' },
+  portraitPlayer: { height: PORTRAIT_PLAYER_HEIGHT, width: '100%' },
+  hiddenCastButton: { width: 0, height: 0 },
+});

@@ -1,0 +1,49 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../app/theme';
+
+export interface TopBarActions {
+  resolution: string;
+  onBack(): void;
+  onSearch(): void;
+  onCast(): void;
+}
+
+/** "← Back", "搜索", the resolution badge and the cast icon: the portrait header and the split panel's top bar. */
+export function PlayerTopBar({ resolution, onBack, onSearch, onCast }: TopBarActions) {
+  return (
+    <View style={styles.bar} testID="player-top-bar">
+      <Pressable onPress={onBack} testID="player-back" accessibilityRole="button" accessibilityLabel="← Back">
+        <Text style={styles.action}>← Back</Text>
+      </Pressable>
+      <View style={styles.right}>
+        <Pressable onPress={onSearch} testID="player-search" accessibilityRole="button" accessibilityLabel="搜索">
+          <Text style={styles.action}>搜索</Text>
+        </Pressable>
+        {resolution !== '' && (
+          <View style={styles.badge} testID="player-resolution">
+            <Text style={styles.badgeText}>{resolution}</Text>
+          </View>
+        )}
+        <Pressable onPress={onCast} testID="player-cast" accessibilityRole="button" accessibilityLabel="投屏">
+          <MaterialIcons name="cast" size={22} color={colors.text} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 44,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.surface,
+  },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  action: { color: colors.text, fontSize: 15 },
+  badge: { borderWidth: 1, borderColor: colors.accent, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1 },
+  badgeText: { color: colors.accent, fontSize: 11, fontWeight: 'bold' },
+});

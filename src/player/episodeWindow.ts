@@ -1,0 +1,79 @@
+import { currentEpisodeIndex, EPISODE_TILE_NAME, type Episode, type EpisodeGroup, splitEpisode } from './playList';
+
+export const EXPAND_TILE = 'expand' as const;
+export type GridTile = (Episode & { index: number }) | typeof EXPAND_TILE;
+
+export const gridColumns = (split: boolean) => (split ? 3 : 4);
+
+export const TILE_HEIGHT = 36;
+export const TILE_GAP = 10;
+const PANEL_PADDING = 32;
+
+/** Tile width in a panel that is 35% of the window in the split layout and the whole window otherwise. */
+export function tileWidth(windowWidth: number, split: boolean): number {
+  const columns = gridColumns(split);
+  const panel = split ? windowWidth * 0.35 : windowWidth;
+  return (panel - PANEL_PADDING - TILE_GAP * (columns - 1)) / columns;
+}
+
+const tile = (entries: EpisodeGroup, index: number): Episode & { index: number } => ({
+  ...splitEpisode(entries[index] ?? '', EPISODE_TILE_NAME),
+  index,
+});
+
+/**
+ * The tiles of the episode grid. Collapsed, it shows a window of two rows around the current episode, ending
+ * with the expand tile. When the current episode is the last of a full last row, the expand tile would take its
+ * place; the window then drops its first entry instead, so the current tile stays visible.
+ */
+export function visibleTiles(
+  entries: EpisodeGroup,
+  currentUrl: string,
+  columns: number,
+  expanded: boolean,
+): GridTile[] {
+  const window = columns * 2;
+  const all = () => entries.map((_, i) => tile(entries, i));
+  if (expanded || entries.length <= window) return all();
+  const index = currentEpisodeIndex(entries, currentUrl);
+  if (index === -1) return [...range(0, window - 1).map((i) => tile(entries, i)), EXPAND_TILE];
+  const rowStart = index - (index % columns);
+  const inLastRow = rowStart + columns >= entries.length;
+  const start = inLastRow && rowStart >= columns ? rowStart - columns : rowStart;
+  const shown = range(start, Math.min(start + window, entries.length));
+  const kept = shown.indexOf(index) === window - 1 ? shown.slice(1) : shown.slice(0, window - 1);
+  return [...kept.map((i) => tile(entries, i)), EXPAND_TILE];
+}
+
+const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from) }, (_, i) => from + i);
+
+/** Whether the header offers "展开全部"/"收起": only when there are more episodes than columns. */
+export const showsGridToggle = (count: number, columns: number) => count > columns;
+
+/** The episode before or after the current one, or null at either end (index -1 leads "next" to the first). */
+export function neighbourEpisode(entries: EpisodeGroup, currentUrl: string, step: -1 | 1): Episode | null {
+  const index = currentEpisodeIndex(entries, currentUrl);
+  const target = index + step;
+  if (step === -1 ? index <= 0 : index >= entries.length - 1) return null;
+  return splitEpisode(entries[target] ?? '', EPISODE_TILE_NAME);
+}
+
+/**
+ * A source's description without its markup: every "<" up to and including the next ">" (or to the end when
+ * none follows) goes. Anything but text is no description.
+ */
+export function stripTags(content: unknown): string {
+  return typeof content === 'string' ? content.replace(/<[^>]*>?/g, '') : '';
+}
+
+/** The description line of the panel, or "No description" when nothing is left. */
+export function descriptionText(content: unknown): string {
+  const text = stripTags(content);
+  return text.trim() === '' ? 'No description' : text;
+}
+
+/** "{type_name} | {vod_year} | {vod_area}", a missing value showing as nothing. */
+export function detailsLine(record: { type_name?: unknown; vod_year?: unknown; vod_area?: unknown }): string {
+  const show = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return `${show(record.type_name)} | ${show(record.vod_year)} | ${show(record.vod_area)}`;
+}

@@ -1,0 +1,45 @@
+import { StatusBar, useWindowDimensions } from 'react-native';
+import { isPad } from '../app/isPad';
+import { fetchVodDetail } from '../catalogue/catalogueClient';
+import { castSender } from '../platform/cast';
+import type { CastSenderPort } from '../platform/cast/types';
+import { dialogs } from '../platform/dialogs';
+import { orientation } from '../platform/orientation';
+import type { OrientationPort } from '../platform/orientation/types';
+import { video } from '../platform/video';
+import type { VideoPort } from '../platform/video/types';
+import { resolutionQueue } from '../search/resolutionQueue';
+import { systemClock, systemTimers, type Timers } from '../shared/clock';
+import { db } from '../store';
+import type { SessionDeps } from './PlaybackSession';
+
+/** Everything a player screen reaches outside itself; tests pass their own. */
+export interface PlayerDeps extends SessionDeps {
+  timers: Timers;
+  queue: { setPaused(paused: boolean): void };
+  orientation: OrientationPort;
+  statusBar: { setHidden(hidden: boolean): void };
+  isPad(): boolean;
+  /** React hook: the window's size, followed on every change. */
+  useWindow(): { width: number; height: number };
+  video: VideoPort;
+  cast: CastSenderPort;
+}
+
+export const defaultPlayerDeps: PlayerDeps = {
+  store: db,
+  // Opened by the home screen, which sits under every player; waiting here covers an address that opens the
+  // player directly in the browser, where both mount together.
+  storeReady: () => db.init(),
+  fetchDetail: (siteUrl, vodId) => fetchVodDetail(siteUrl, vodId),
+  clock: systemClock,
+  timers: systemTimers,
+  dialogs,
+  queue: resolutionQueue,
+  orientation,
+  statusBar: { setHidden: (hidden) => StatusBar.setHidden(hidden) },
+  isPad,
+  useWindow: useWindowDimensions,
+  video,
+  cast: castSender,
+};
