@@ -232,7 +232,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       if (target.searchParams.get('ac') === 'detail') {
         return sendJson(res, { code: 1, msg: '数据列表', list: records.filter((r) => ids.includes(String(r.vod_id))) });
       }
-      return sendJson(res, listAnswer(records as DemoRecord[], target.searchParams));
+      return sendJson(res, listAnswer(records as DemoRecord[], target.searchParams, LAB_SOURCE));
     }
     if (/^\/pic\/[\w-]+\.jpg$/.test(path)) {
       const body = await readFile(join(MEDIA, 'poster.jpg'));
