@@ -4,6 +4,7 @@ import type { AndroidPermission, AndroidPermissionsPort, PermissionAnswer } from
 
 const NAMES: Record<AndroidPermission, Permission> = {
   fine_location: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+  coarse_location: PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
   nearby_wifi_devices: PermissionsAndroid.PERMISSIONS.NEARBY_WIFI_DEVICES,
 };
 

@@ -108,7 +108,12 @@ export function createHttp(fetchImpl: StreamingFetch): HttpPort {
     const aborted = abortion(controller.signal);
     try {
       const response = await Promise.race([
-        fetchImpl(url, { method: request.method ?? 'GET', headers: request.headers ?? {}, signal: controller.signal }),
+        fetchImpl(url, {
+          method: request.method ?? 'GET',
+          headers: request.headers ?? {},
+          ...(request.body !== undefined ? { body: request.body } : {}),
+          signal: controller.signal,
+        }),
         aborted.promise,
       ]);
       clock.clearTimeout(firstResponse);

@@ -2,7 +2,10 @@ import type { Timers } from '../../shared/clock';
 
 /** The limits of one request; each is independent of the others and every one is optional. */
 export interface HttpRequest {
-  method?: 'GET' | 'HEAD';
+  /** GET unless told; a renderer's control point takes POST. */
+  method?: 'GET' | 'HEAD' | 'POST';
+  /** The request body (a POST's SOAP envelope). */
+  body?: string;
   headers?: Record<string, string>;
   /** Abort when no response (status line and headers) has arrived by then; a slow body is not cut by it. */
   firstResponseTimeoutMs?: number;
@@ -72,5 +75,5 @@ export interface StreamingResponse {
 
 export type StreamingFetch = (
   url: string,
-  init: { method: string; headers: Record<string, string>; signal: AbortSignal },
+  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
 ) => Promise<StreamingResponse>;

@@ -3,6 +3,7 @@ import type { UdpRemoteInfo, UdpSocket } from './types';
 /** The subset of a dgram socket that both node:dgram and react-native-udp provide. */
 export interface DgramLike {
   bind(port: number, callback: () => void): unknown;
+  bind(port: number, address: string, callback: () => void): unknown;
   address(): { address: string; port: number };
   once(event: 'error', listener: (error: Error) => void): unknown;
   on(event: 'message', listener: (message: Uint8Array, remote: UdpRemoteInfo) => void): unknown;
@@ -26,10 +27,11 @@ export function wrapDgram(socket: DgramLike): UdpSocket {
   // an unhandled 'error' would crash the process; discovery treats socket failures as silence
   socket.on('error', () => undefined);
   return {
-    bind: (port = 0) =>
+    bind: (port = 0, address?: string) =>
       new Promise((resolve, reject) => {
         socket.once('error', reject);
-        socket.bind(port, () => resolve());
+        if (address === undefined) socket.bind(port, () => resolve());
+        else socket.bind(port, address, () => resolve());
       }),
     address: () => {
       const { address, port } = socket.address();

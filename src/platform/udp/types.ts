@@ -4,7 +4,8 @@ export interface UdpRemoteInfo {
 }
 
 export interface UdpSocket {
-  bind(port?: number): Promise<void>;
+  /** Resolves once listening; without an address the socket listens on every interface. */
+  bind(port?: number, address?: string): Promise<void>;
   /** Where the socket is bound (port 0 binds a free port). */
   address(): UdpRemoteInfo;
   setBroadcast(on: boolean): void;

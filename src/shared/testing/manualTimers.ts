@@ -6,22 +6,32 @@ import type { TimerHandle, Timers } from '../clock';
  */
 export function manualTimers() {
   let next = 1;
-  const pending = new Map<number, { fn: () => void; ms: number }>();
+  const pending = new Map<number, { fn: () => void; ms: number; repeat: boolean }>();
   const requested: number[] = [];
   const timers: Timers = {
     setTimeout(fn, ms) {
       const id = next++;
-      pending.set(id, { fn, ms });
+      pending.set(id, { fn, ms, repeat: false });
       requested.push(ms);
       return id as unknown as TimerHandle;
     },
     clearTimeout(handle) {
       pending.delete(handle as unknown as number);
     },
-    setInterval() {
-      throw new Error('no interval expected here');
+    // An interval stays pending after it runs, until it is cleared.
+    setInterval(fn, ms) {
+      const id = next++;
+      pending.set(id, { fn, ms, repeat: true });
+      requested.push(ms);
+      return id as unknown as TimerHandle;
     },
-    clearInterval() {},
+    clearInterval(handle) {
+      pending.delete(handle as unknown as number);
+    },
+  };
+  const fire = (id: number, t: { fn: () => void; repeat: boolean }) => {
+    if (!t.repeat) pending.delete(id);
+    t.fn();
   };
   return {
     timers,
@@ -30,21 +40,15 @@ export function manualTimers() {
     /** Every delay ever asked for, cleared or not. */
     requested,
     pendingCount: () => pending.size,
-    /** Runs every pending timer. */
+    /** Intervals still running, by delay. */
+    intervals: () => [...pending.values()].filter((t) => t.repeat).map((t) => t.ms),
+    /** Runs every pending timer once (an interval fires once and stays). */
     runAll() {
-      for (const [id, t] of [...pending]) {
-        pending.delete(id);
-        t.fn();
-      }
+      for (const [id, t] of [...pending]) fire(id, t);
     },
-    /** Runs every pending timer whose delay is at most `ms`. */
+    /** Runs every pending timer whose delay is at most `ms` (an interval fires once and stays). */
     advance(ms: number) {
-      for (const [id, t] of [...pending]) {
-        if (t.ms <= ms) {
-          pending.delete(id);
-          t.fn();
-        }
-      }
+      for (const [id, t] of [...pending]) if (t.ms <= ms) fire(id, t);
     },
   };
 }

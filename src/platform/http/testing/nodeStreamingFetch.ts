@@ -83,5 +83,5 @@ export const nodeStreamingFetch: StreamingFetch = (url, init) =>
         arrayBuffer: () => new Response(body).arrayBuffer(),
       });
     });
-    req.end();
+    req.end(init.body);
   });
