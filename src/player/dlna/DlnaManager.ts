@@ -1,0 +1,307 @@
+import type { HttpBytesPort } from '../../platform/http/types';
+import type { NetInfoPort } from '../../platform/netInfo/types';
+import type { UdpPort, UdpRemoteInfo, UdpSocket } from '../../platform/udp/types';
+import { systemTimers, type TimerHandle, type Timers } from '../../shared/clock';
+import { CastWatch } from './CastWatch';
+import { readDeviceDescription } from './description';
+import { MAX_XML_CHARS } from './safeXml';
+import { type SoapAnswer, sendSoap } from './sendSoap';
+import { soapBodies } from './soap';
+import {
+  isRendererAnnouncement,
+  probeAnswer,
+  readSsdpAnswer,
+  SEARCH_REQUEST,
+  SSDP_BROADCAST,
+  SSDP_GROUP,
+  SSDP_PORT,
+} from './ssdp';
+import type { DlnaControl, DlnaDevice } from './types';
+
+export interface DlnaPorts {
+  udp: UdpPort;
+  netInfo: NetInfoPort;
+  http: HttpBytesPort;
+  timers?: Timers;
+}
+
+type UpdateListener = (devices: DlnaDevice[]) => void;
+
+const SEARCH_EVERY_MS = 3000;
+const SCAN_PORTS = [49152, 1900, 8080];
+const SCAN_BATCH = 32;
+const SCAN_PAUSE_MS = 50;
+const MANUAL_PORTS = [49152, 1900, 8080, 8200, 8899, 8008, 8009, 80];
+const MANUAL_PATHS = ['/description.xml', '/dev/desc.xml', '/device-desc.xml', '/'];
+const PROBE_TIMEOUT_MS = 1000;
+// One silent host must not hold a socket for ever; a renderer answers its description within milliseconds.
+const DESCRIPTION_TIMEOUT_MS = 5000;
+/** Off a "192.168." network nothing but SSDP can find a device, and renderers answer a search within ms. */
+export const QUIET_SEARCH_MS = 6000;
+
+const utf8 = new TextDecoder();
+
+function hostOf(url: string): string | null {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Finds AVTransport renderers on the local network (SSDP on the group and the broadcast address, a scan of the
+ * phone's /24 on "192.168." networks, probes of a typed address) and sends them streams.
+ */
+export class DlnaManager implements DlnaControl {
+  private readonly listeners: UpdateListener[] = [];
+  private readonly scanningListeners: Array<(scanning: boolean) => void> = [];
+  private readonly devices = new Map<string, DlnaDevice>();
+  private socket: UdpSocket | null = null;
+  private periodic: TimerHandle | undefined;
+  private quietTimer: TimerHandle | undefined;
+  // Each start and stop begins a new generation; late answers of an older one open nothing.
+  private generation = 0;
+  private scanning = false;
+  private quietOver = false;
+  private subnetScanRunning = false;
+  private readonly timers: Timers;
+  readonly cast: CastWatch;
+
+  constructor(private readonly ports: DlnaPorts) {
+    this.timers = ports.timers ?? systemTimers;
+    this.cast = new CastWatch((url, action, body) => this.sendSoap(url, action, body), this.timers);
+  }
+
+  on(_event: 'update', listener: UpdateListener): void {
+    this.listeners.push(listener);
+  }
+
+  off(_event: 'update', listener: UpdateListener): void {
+    const at = this.listeners.indexOf(listener);
+    if (at >= 0) this.listeners.splice(at, 1);
+  }
+
+  /** Whether discovery still counts as looking: until the subnet scan ends, and at least 6 s after the start. */
+  isScanning(): boolean {
+    return this.scanning;
+  }
+
+  onScanning(listener: (scanning: boolean) => void): () => void {
+    this.scanningListeners.push(listener);
+    return () => {
+      const at = this.scanningListeners.indexOf(listener);
+      if (at >= 0) this.scanningListeners.splice(at, 1);
+    };
+  }
+
+  startDiscovery(): void {
+    this.stopDiscovery();
+    const generation = ++this.generation;
+    this.devices.clear();
+    this.emit();
+    this.setScanning(true);
+    this.quietOver = false;
+    this.subnetScanRunning = false;
+    this.quietTimer = this.timers.setTimeout(() => {
+      this.quietOver = true;
+      this.finishScanningIfDone(generation);
+    }, QUIET_SEARCH_MS);
+    void this.open(generation);
+  }
+
+  stopDiscovery(): void {
+    this.generation++;
+    this.timers.clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
+    this.setScanning(false);
+    const socket = this.socket;
+    if (!socket) return;
+    this.timers.clearInterval(this.periodic);
+    this.periodic = undefined;
+    this.socket = null;
+    try {
+      socket.close();
+    } catch {
+      // a socket that cannot close is gone for our purposes
+    }
+  }
+
+  private async open(generation: number): Promise<void> {
+    let local: string | null = null;
+    try {
+      const state = await this.ports.netInfo.fetch();
+      if (state.type === 'wifi' || state.type === 'ethernet') local = state.ipAddress || null;
+    } catch {
+      local = null;
+    }
+    if (generation !== this.generation || !this.ports.udp.supported) return;
+    let socket: UdpSocket;
+    try {
+      socket = this.ports.udp.createSocket();
+    } catch {
+      return;
+    }
+    this.socket = socket;
+    socket.onMessage((message, remote) => this.receive(message, remote));
+    try {
+      await socket.bind(0, local ?? '0.0.0.0');
+    } catch {
+      return;
+    }
+    if (this.socket !== socket) return;
+    try {
+      socket.setBroadcast(true);
+      socket.setMulticastTTL(2);
+      try {
+        socket.addMembership(SSDP_GROUP);
+      } catch {
+        // some networks refuse the group; answers to our own searches still arrive
+      }
+      void this.sendSearch();
+      this.periodic = this.timers.setInterval(() => void this.sendSearch(), SEARCH_EVERY_MS);
+      if (local?.startsWith('192.168.')) this.scanSubnetOf(local, generation);
+    } catch {
+      // a platform that refuses a step leaves discovery where it stopped
+    }
+  }
+
+  private scanSubnetOf(local: string, generation: number) {
+    this.subnetScanRunning = true;
+    void this.autoScanSubnet(local).finally(() => {
+      if (generation !== this.generation) return;
+      this.subnetScanRunning = false;
+      this.finishScanningIfDone(generation);
+    });
+  }
+
+  private finishScanningIfDone(generation: number) {
+    if (generation === this.generation && this.quietOver && !this.subnetScanRunning) this.setScanning(false);
+  }
+
+  private setScanning(scanning: boolean) {
+    if (this.scanning === scanning) return;
+    this.scanning = scanning;
+    for (const listener of [...this.scanningListeners]) {
+      try {
+        listener(scanning);
+      } catch {
+        // one listener's fault must not silence the others
+      }
+    }
+  }
+
+  private receive(message: Uint8Array, remote: UdpRemoteInfo) {
+    const text = utf8.decode(message);
+    if (isRendererAnnouncement(text)) void this.parseResponse(text, remote.address);
+  }
+
+  /** One search, to the broadcast address and to the group; either may be refused. */
+  async sendSearch(): Promise<void> {
+    const socket = this.socket;
+    if (!socket) return;
+    const send = (address: string) => {
+      try {
+        return socket.send(SEARCH_REQUEST, SSDP_PORT, address).catch(() => undefined);
+      } catch {
+        return Promise.resolve();
+      }
+    };
+    await Promise.all([send(SSDP_BROADCAST), send(SSDP_GROUP)]);
+  }
+
+  /** Asks every other host of the /24 for a description on the scan ports, one batch of 32 hosts at a time. */
+  async autoScanSubnet(local: string): Promise<void> {
+    const parts = local.split('.');
+    if (parts.length < 3) return;
+    const prefix = `${parts.slice(0, 3).join('.')}.`;
+    for (let first = 1; first <= 254; first += SCAN_BATCH) {
+      const probes: Promise<void>[] = [];
+      for (let n = first; n < first + SCAN_BATCH && n <= 254; n++) {
+        const host = `${prefix}${n}`;
+        if (host === local) continue;
+        for (const port of SCAN_PORTS) probes.push(this.probeDevice(`http://${host}:${port}/description.xml`));
+      }
+      await Promise.all(probes);
+      await new Promise<void>((resolve) => this.timers.setTimeout(resolve, SCAN_PAUSE_MS));
+    }
+  }
+
+  /** Probes a typed address: with a port, two paths on it; without, 33 port and path combinations. */
+  manualScan(text: string): void {
+    const host = text.replace('http://', '').replace('/', '');
+    const urls = host.includes(':')
+      ? [`http://${host}/description.xml`, `http://${host}/`]
+      : [
+          `http://${host}:49152/description.xml`,
+          ...MANUAL_PORTS.flatMap((port) => MANUAL_PATHS.map((path) => `http://${host}:${port}${path}`)),
+        ];
+    for (const url of urls) void this.probeDevice(url);
+  }
+
+  /** One description probe; a 200 XML answer is read as if the host had answered a search. */
+  async probeDevice(url: string): Promise<void> {
+    const response = await this.ports.http
+      .fetchBytes(url, {
+        firstResponseTimeoutMs: PROBE_TIMEOUT_MS,
+        totalTimeoutMs: PROBE_TIMEOUT_MS,
+        maxBytes: 0,
+        timers: this.timers,
+      })
+      .catch(() => null);
+    if (response?.status !== 200 || !response.contentType?.includes('xml')) return;
+    const host = hostOf(url) || (url.split('://')[1] ?? '').split(/[:/]/)[0] || '';
+    void this.parseResponse(probeAnswer(url, host), host);
+  }
+
+  /** Turns an SSDP answer (or a probe hit) into a listed device, when its description offers AVTransport. */
+  async parseResponse(text: string, sender: string): Promise<void> {
+    const answer = readSsdpAnswer(text);
+    if (!answer || this.devices.has(answer.usn)) return;
+    // A datagram may name any URL; only the answering host's own description is fetched.
+    if (hostOf(answer.location) !== sender) return;
+    const response = await this.ports.http
+      .fetchBytes(answer.location, {
+        firstResponseTimeoutMs: DESCRIPTION_TIMEOUT_MS,
+        totalTimeoutMs: DESCRIPTION_TIMEOUT_MS,
+        maxBytes: MAX_XML_CHARS + 1,
+        timers: this.timers,
+      })
+      .catch(() => null);
+    if (!response || response.cutShort || response.bytes.length > MAX_XML_CHARS) return;
+    const described = readDeviceDescription(utf8.decode(response.bytes), answer.location, sender);
+    if (!described) return;
+    this.devices.set(answer.usn, { id: answer.usn, location: answer.location, ip: sender, ...described });
+    this.emit();
+  }
+
+  private emit() {
+    const list = [...this.devices.values()];
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(list);
+      } catch {
+        // one listener's fault must not silence the others
+      }
+    }
+  }
+
+  /** Posts one AVTransport action; rejects only when the request cannot be sent (10 s without an answer). */
+  sendSoap(controlUrl: string, action: Parameters<typeof sendSoap>[2], body: string): Promise<SoapAnswer> {
+    return sendSoap(this.ports.http, controlUrl, action, body, this.timers);
+  }
+
+  async play(device: DlnaDevice, streamUrl: string, title?: string): Promise<void> {
+    if (!device.controlUrl) return;
+    this.cast.end();
+    await this.sendSoap(device.controlUrl, 'SetAVTransportURI', soapBodies.setUri(streamUrl, title || 'Video'));
+    const answer = await this.sendSoap(device.controlUrl, 'Play', soapBodies.play());
+    this.cast.begin(device, answer);
+  }
+
+  async stop(device: DlnaDevice): Promise<void> {
+    this.cast.end(device);
+    if (!device.controlUrl) return;
+    await this.sendSoap(device.controlUrl, 'Stop', soapBodies.stop());
+  }
+}

@@ -1,0 +1,361 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fixtureText } from '../../../../dev/dlna/recordedBytes';
+import { type StandInRenderer, startStandInRenderer } from '../../../../dev/dlna/standInRenderer';
+import { httpBytes } from '../../../platform/http';
+import type { ByteRequest, ByteResponse, HttpBytesPort } from '../../../platform/http/types';
+import { createStaticNetInfo } from '../../../platform/netInfo';
+import type { NetInfoPort, NetworkState } from '../../../platform/netInfo/types';
+import { manualTimers } from '../../../shared/testing/manualTimers';
+import { DlnaManager, QUIET_SEARCH_MS } from '../DlnaManager';
+import { redirectedUdp } from '../testing/redirectedUdp';
+import type { DlnaDevice } from '../types';
+
+const settle = async (rounds = 5) => {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r));
+};
+
+function untilListed(manager: DlnaManager, count: number): Promise<DlnaDevice[]> {
+  return new Promise((resolve) => {
+    const listener = (devices: DlnaDevice[]) => {
+      if (devices.length < count) return;
+      manager.off('update', listener);
+      resolve(devices);
+    };
+    manager.on('update', listener);
+  });
+}
+
+/** An http port that records every request and answers only when the test says so. */
+function heldHttp() {
+  const requests: Array<{ url: string; request?: ByteRequest; answer(r: ByteResponse | null): void }> = [];
+  const port: HttpBytesPort = {
+    fetchBytes: (url, request) => new Promise((answer) => requests.push({ url, request, answer })),
+  };
+  return { port, requests };
+}
+
+const renderers: StandInRenderer[] = [];
+const servers: Server[] = [];
+let managers: DlnaManager[] = [];
+afterEach(async () => {
+  for (const m of managers) m.stopDiscovery();
+  managers = [];
+  await Promise.all(renderers.splice(0).map((r) => r.close()));
+  await Promise.all(
+    servers.splice(0).map(
+      (s) =>
+        new Promise((r) => {
+          s.closeAllConnections();
+          s.close(r);
+        }),
+    ),
+  );
+});
+
+async function setUp(
+  network: NetworkState | NetInfoPort = { type: 'wifi', ipAddress: '127.0.0.1' },
+  options: { http?: HttpBytesPort; fail?: { bind?: boolean; step?: string }; noRenderer?: boolean } = {},
+) {
+  const renderer = await startStandInRenderer();
+  renderers.push(renderer);
+  // without a renderer the searches are recorded and go nowhere
+  const udp = redirectedUdp(() => (options.noRenderer || options.http ? null : renderer.ssdpPort), options.fail);
+  const timers = manualTimers();
+  const netInfo = 'fetch' in network ? network : createStaticNetInfo(network);
+  const manager = new DlnaManager({ udp: udp.port, netInfo, http: options.http ?? httpBytes, timers: timers.timers });
+  managers.push(manager);
+  return { renderer, udp, timers, manager };
+}
+
+describe('discovery by SSDP against the stand-in renderer', () => {
+  it('sends the recorded search bytes to the broadcast address and the group, and lists the renderer', async () => {
+    const { renderer, udp, manager } = await setUp();
+    const listed = untilListed(manager, 1);
+    manager.startDiscovery();
+    const devices = await listed;
+    const search = fixtureText('ssdp-msearch-avtransport.request.txt');
+    expect(udp.sockets[0]?.sent).toEqual([
+      { address: '255.255.255.255', port: 1900, text: search },
+      { address: '239.255.255.250', port: 1900, text: search },
+    ]);
+    expect(renderer.datagrams[0]).toBe(search);
+    expect(udp.sockets[0]?.calls).toEqual(['setBroadcast', 'setMulticastTTL 2', 'addMembership 239.255.255.250']);
+    expect(devices).toEqual([
+      {
+        id: 'uuid:7e57c0de-d1a0-4b3d-8e0a-000000000020::urn:schemas-upnp-org:service:AVTransport:1',
+        name: 'TestTV',
+        location: renderer.location,
+        controlUrl: renderer.controlUrl,
+        ip: '127.0.0.1',
+      },
+    ]);
+  });
+
+  it('searches again every 3000 ms; answers about a listed device fetch nothing more', async () => {
+    const { renderer, udp, timers, manager } = await setUp();
+    const updates: number[] = [];
+    manager.on('update', (d) => updates.push(d.length));
+    const listed = untilListed(manager, 1);
+    manager.startDiscovery();
+    await listed;
+    await settle(20);
+    const fetched = renderer.http.requests.length;
+    const told = updates.length;
+    expect(timers.intervals()).toEqual([3000]);
+    timers.advance(3000);
+    await settle(20);
+    expect(udp.sockets[0]?.sent).toHaveLength(4);
+    expect(renderer.datagrams).toHaveLength(4);
+    expect(renderer.http.requests).toHaveLength(fetched);
+    expect(updates).toHaveLength(told);
+    expect(updates.at(-1)).toBe(1);
+  });
+
+  it('the same television found by SSDP and by a typed address is listed twice', async () => {
+    const { renderer, manager } = await setUp();
+    const bySsdp = untilListed(manager, 1);
+    manager.startDiscovery();
+    await bySsdp;
+    const both = untilListed(manager, 2);
+    manager.manualScan(new URL(renderer.location).host);
+    const devices = await both;
+    expect(devices.map((d) => [d.id, d.controlUrl])).toEqual([
+      ['uuid:7e57c0de-d1a0-4b3d-8e0a-000000000020::urn:schemas-upnp-org:service:AVTransport:1', renderer.controlUrl],
+      ['manual-127.0.0.1', renderer.controlUrl],
+    ]);
+  });
+
+  it('an answer whose LOCATION names another host than the sender is not fetched', async () => {
+    const { renderer, manager } = await setUp();
+    await manager.parseResponse(`LOCATION: ${renderer.location}\r\nUSN: uuid:x\r\n`, '127.0.0.2');
+    expect(renderer.http.requests).toEqual([]);
+  });
+});
+
+describe('the bind address and the listening sequence', () => {
+  const failingNetInfo: NetInfoPort = { fetch: () => Promise.reject(new Error('no service')) };
+  it.each<[string, NetworkState | NetInfoPort, string]>([
+    ['Wi-Fi', { type: 'wifi', ipAddress: '192.168.1.23' }, '192.168.1.23'],
+    ['ethernet', { type: 'ethernet', ipAddress: '10.0.0.5' }, '10.0.0.5'],
+    ['cellular', { type: 'cellular', ipAddress: '10.20.30.40' }, '0.0.0.0'],
+    ['no connection', { type: 'none', ipAddress: null }, '0.0.0.0'],
+    ['Wi-Fi without an address', { type: 'wifi', ipAddress: null }, '0.0.0.0'],
+    ['a network service that fails', failingNetInfo, '0.0.0.0'],
+  ])('%s binds to %s and still searches', async (_what, network, bound) => {
+    const held = heldHttp();
+    const { udp, manager } = await setUp(network, { http: held.port });
+    manager.startDiscovery();
+    await settle(10);
+    expect(udp.sockets[0]?.boundTo).toEqual([bound]);
+    expect(udp.sockets[0]?.sent.map((s) => s.address)).toEqual(['255.255.255.255', '239.255.255.250']);
+  });
+
+  it.each([
+    ['a bind failure', { bind: true }, [], 0, []],
+    ['broadcast refused', { step: 'setBroadcast' }, ['setBroadcast'], 0, []],
+    [
+      'the group join refused',
+      { step: 'addMembership 239.255.255.250' },
+      ['setBroadcast', 'setMulticastTTL 2', 'addMembership 239.255.255.250'],
+      2,
+      [3000],
+    ],
+    [
+      'the broadcast send refused',
+      { step: 'send 255.255.255.255' },
+      ['setBroadcast', 'setMulticastTTL 2', 'addMembership 239.255.255.250'],
+      2,
+      [3000],
+    ],
+  ])('%s', async (_what, fail, calls, sent, intervals) => {
+    const { udp, timers, manager } = await setUp(undefined, { fail });
+    manager.startDiscovery();
+    await settle(10);
+    expect(udp.sockets[0]?.calls).toEqual(calls);
+    expect(udp.sockets[0]?.sent).toHaveLength(sent);
+    expect(timers.intervals()).toEqual(intervals);
+  });
+
+  it('starting again and again, or stopping before the network answered, leaves at most one periodic search', async () => {
+    const { udp, timers, manager } = await setUp();
+    for (let i = 0; i < 4; i++) {
+      manager.startDiscovery();
+      await settle(10);
+      manager.stopDiscovery();
+      manager.startDiscovery();
+    }
+    await settle(10);
+    expect(timers.intervals()).toEqual([3000]);
+    expect(udp.sockets.filter((s) => !s.closed)).toHaveLength(1);
+    manager.stopDiscovery();
+    expect(timers.intervals()).toEqual([]);
+    manager.startDiscovery();
+    manager.stopDiscovery();
+    await settle(10);
+    expect(timers.intervals()).toEqual([]);
+    expect(udp.sockets.every((s) => s.closed)).toBe(true);
+  });
+});
+
+describe('the subnet scan', () => {
+  it('on 192.168.1.23 asks 192.168.1.1–254 except .23 on three ports, 32 hosts at a time, 50 ms apart', async () => {
+    const held = heldHttp();
+    const { timers, manager } = await setUp({ type: 'wifi', ipAddress: '192.168.1.23' }, { http: held.port });
+    const scanning: boolean[] = [];
+    manager.onScanning((s) => scanning.push(s));
+    manager.startDiscovery();
+    await settle(10);
+    const batches: number[] = [];
+    while (held.requests.length > 0) {
+      const batch = held.requests.splice(0);
+      batches.push(batch.length);
+      await settle();
+      expect(held.requests).toHaveLength(0); // the next batch waits for every probe of this one
+      for (const r of batch) r.answer(null);
+      await settle();
+      expect(held.requests).toHaveLength(0); // and for the pause
+      timers.advance(50);
+      await settle();
+      recorded.push(...batch.map((r) => r.url));
+    }
+    expect(batches).toEqual([93, 96, 96, 96, 96, 96, 96, 90]);
+    const expected = Array.from({ length: 254 }, (_, i) => i + 1)
+      .filter((n) => n !== 23)
+      .flatMap((n) => [49152, 1900, 8080].map((p) => `http://192.168.1.${n}:${p}/description.xml`));
+    expect(recorded).toEqual(expected);
+    expect(scanning).toEqual([true]);
+    timers.advance(QUIET_SEARCH_MS);
+    expect(scanning).toEqual([true, false]);
+  });
+  const recorded: string[] = [];
+  beforeEach(() => {
+    recorded.length = 0;
+  });
+
+  it.each([
+    ['a 10. network', { type: 'wifi', ipAddress: '10.1.2.3' }],
+    ['no connection', { type: 'none', ipAddress: null }],
+    ['cellular on a 192.168. address', { type: 'cellular', ipAddress: '192.168.5.5' }],
+  ])('%s: searches only, and scanning ends 6 s after the start', async (_what, network) => {
+    const held = heldHttp();
+    const { udp, timers, manager } = await setUp(network, { http: held.port });
+    manager.startDiscovery();
+    await settle(10);
+    expect(udp.sockets[0]?.sent).toHaveLength(2);
+    expect(held.requests).toEqual([]);
+    expect(manager.isScanning()).toBe(true);
+    timers.advance(QUIET_SEARCH_MS);
+    expect(manager.isScanning()).toBe(false);
+  });
+});
+
+describe('typed addresses', () => {
+  it.each([
+    [
+      '192.168.1.50',
+      [
+        'http://192.168.1.50:49152/description.xml',
+        ...[49152, 1900, 8080, 8200, 8899, 8008, 8009, 80].flatMap((p) =>
+          ['/description.xml', '/dev/desc.xml', '/device-desc.xml', '/'].map(
+            (path) => `http://192.168.1.50:${p}${path}`,
+          ),
+        ),
+      ],
+    ],
+    ['192.168.1.50:8080', ['http://192.168.1.50:8080/description.xml', 'http://192.168.1.50:8080/']],
+    ['http://192.168.1.50:8080/', ['http://192.168.1.50:8080/description.xml', 'http://192.168.1.50:8080/']],
+  ])('%s starts its probes at once, each with a 1000 ms limit', async (typed, urls) => {
+    const held = heldHttp();
+    const { manager } = await setUp(undefined, { http: held.port });
+    manager.manualScan(typed);
+    expect(held.requests.map((r) => r.url)).toEqual(urls);
+    expect(new Set(held.requests.map((r) => r.request?.totalTimeoutMs))).toEqual(new Set([1000]));
+  });
+
+  it.each([
+    ['a 200 that is not XML', 200, 'text/html'],
+    ['an XML error page', 500, 'text/xml'],
+  ])('%s is no lead', async (_what, status, contentType) => {
+    const held = heldHttp();
+    const { manager } = await setUp(undefined, { http: held.port });
+    const probe = manager.probeDevice('http://192.168.1.50:80/');
+    held.requests[0]?.answer({ status, ok: status === 200, contentType, bytes: new Uint8Array(), cutShort: false });
+    await probe;
+    await settle();
+    expect(held.requests).toHaveLength(1);
+  });
+});
+
+describe('descriptions from hostile or broken hosts', () => {
+  async function descriptionHost(handler: Parameters<typeof createServer>[1]) {
+    const server = createServer(handler);
+    servers.push(server);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/description.xml`;
+  }
+
+  it('a 50 MB description is cut at the cap: the host gets to write only a small part, nothing is listed', async () => {
+    let written = 0;
+    let closedEarly = false;
+    const location = await descriptionHost((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/xml' });
+      const chunk = Buffer.from(`<root><device><friendlyName>${'x'.repeat(64 * 1024)}</friendlyName>`);
+      const pump = () => {
+        while (written < 50 * 1024 * 1024) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+        res.end('</device></root>');
+      };
+      res.on('close', () => {
+        closedEarly = written < 50 * 1024 * 1024;
+      });
+      pump();
+    });
+    const { manager } = await setUp();
+    const updates: DlnaDevice[][] = [];
+    manager.on('update', (d) => updates.push(d));
+    await manager.parseResponse(`LOCATION: ${location}\r\nUSN: uuid:big\r\n`, '127.0.0.1');
+    await settle(20);
+    expect(closedEarly).toBe(true);
+    expect(written).toBeLessThan(16 * 1024 * 1024);
+    expect(updates).toEqual([]);
+  });
+
+  it('a host that never answers is given up after 5000 ms', async () => {
+    const location = await descriptionHost(() => undefined);
+    const { timers, manager } = await setUp();
+    let ended = false;
+    const parse = manager.parseResponse(`LOCATION: ${location}\r\nUSN: uuid:silent\r\n`, '127.0.0.1').then(() => {
+      ended = true;
+    });
+    await settle(20);
+    expect(ended).toBe(false);
+    expect(timers.delays()).toContain(5000);
+    timers.advance(5000);
+    await parse;
+    expect(ended).toBe(true);
+  });
+
+  it.each([
+    [
+      'a billion-laughs document',
+      '<?xml version="1.0"?><!DOCTYPE r [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">]><root><device><friendlyName>&b;</friendlyName><serviceList><service><serviceType>urn:schemas-upnp-org:service:AVTransport:1</serviceType><controlURL>/c</controlURL></service></serviceList></device></root>',
+    ],
+    [
+      'AVTransport only in an embedded device',
+      '<root><device><friendlyName>Box</friendlyName><serviceList><service><serviceType>urn:schemas-upnp-org:service:RenderingControl:1</serviceType><controlURL>/rc</controlURL></service></serviceList><deviceList><device><serviceList><service><serviceType>urn:schemas-upnp-org:service:AVTransport:1</serviceType><controlURL>/c</controlURL></service></serviceList></device></deviceList></device></root>',
+    ],
+  ])('%s over the wire is not listed', async (_what, xml) => {
+    const location = await descriptionHost((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/xml' });
+      res.end(xml);
+    });
+    const { manager } = await setUp();
+    const updates: DlnaDevice[][] = [];
+    manager.on('update', (d) => updates.push(d));
+    await manager.parseResponse(`LOCATION: ${location}\r\nUSN: uuid:odd\r\n`, '127.0.0.1');
+    expect(updates).toEqual([]);
+  });
+});
