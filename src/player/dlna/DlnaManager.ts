@@ -268,7 +268,7 @@ export class DlnaManager implements DlnaControl {
         timers: this.timers,
       })
       .catch(() => null);
-    if (!response || response.cutShort || response.bytes.length > MAX_XML_CHARS) return;
+    if (!response || response.cutShort || response.capped || response.bytes.length > MAX_XML_CHARS) return;
     const described = readDeviceDescription(utf8.decode(response.bytes), answer.location, sender);
     if (!described) return;
     this.devices.set(answer.usn, { id: answer.usn, location: answer.location, ip: sender, ...described });

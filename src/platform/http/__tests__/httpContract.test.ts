@@ -68,6 +68,13 @@ beforeAll(async () => {
     } else if (path === '/json') {
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
       res.end('{"名":"值"}');
+    } else if (path === '/echo') {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.end(`${req.method} ${req.headers.soapaction} ${Buffer.concat(chunks).toString('utf8')}`);
+      });
     } else if (path === '/html') {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end('<html>not json</html>');
@@ -138,6 +145,15 @@ describe('the exported port', () => {
 });
 
 describe.each(adapters)('%s', (_name, make, inner) => {
+  it('posts a body with its headers (a renderer control request)', async () => {
+    const answer = await make(inner).fetchText(`${base}/echo`, {
+      method: 'POST',
+      headers: { SOAPAction: '"urn:x#Play"', 'Content-Type': 'text/xml; charset="utf-8"' },
+      body: '<s:Envelope>名</s:Envelope>',
+    });
+    expect(answer?.text).toBe('POST "urn:x#Play" <s:Envelope>名</s:Envelope>');
+  });
+
   const port = make(inner);
 
   it.each([
