@@ -13,7 +13,12 @@ export interface SchedulerGate {
   isProber(cardKey: string): boolean;
 }
 
-const PASS_TWO_CANDIDATES: ReadonlySet<CardStatus> = new Set(['failed', 'stuck', 'pending']);
+/**
+ * A card that has settled (its cover shown, or given up on the default poster) never asks again, so starting it
+ * would only hold a slot until the stuck timer fires, over and over, and starve every lower row. Pass 2 retries
+ * the stuck ones, which may still be trying.
+ */
+const PASS_TWO_CANDIDATES: ReadonlySet<CardStatus> = new Set(['stuck', 'pending']);
 
 /** Lets at most three poster cards download at a time, every row getting its first covers early. */
 export class DownloadScheduler {

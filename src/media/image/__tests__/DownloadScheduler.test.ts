@@ -116,7 +116,7 @@ describe('download scheduler', () => {
     expect(s.activeDownloads).toEqual(new Set(['E', 'A', 'C']));
   });
 
-  it('switches to pass 2 for good and retries failed and stuck cards in sequence order', () => {
+  it('switches to pass 2 for good and retries stuck cards in sequence order, never settled ones', () => {
     const { s, started } = scheduler();
     for (const key of ['M1', 'M2', 'M3']) s.registerNetworkCard('电影', key);
     s.registerNetworkCard('观看历史', 'H1');
@@ -126,12 +126,25 @@ describe('download scheduler', () => {
     s.reportCardStuck('M3');
     s.reportCardSuccess('M1');
     expect(s.currentPass).toBe(2);
-    // Sequence H1, M1, M2, M3: H1 is still loading, M1 done; the failed M2 and stuck M3 take the free slots.
-    expect(started.slice(4)).toEqual(['M2', 'M3']);
+    // Sequence H1, M1, M2, M3: H1 is still loading, M1 showed its cover, M2 gave up; only the stuck M3 goes again.
+    expect(started.slice(4)).toEqual(['M3']);
     s.registerNetworkCard('电影', 'M4');
-    s.reportCardSuccess('M2');
     expect(started.at(-1)).toBe('M4');
     expect(s.currentPass).toBe(2);
+    expect(started.filter((key) => key === 'M2')).toHaveLength(1);
+  });
+
+  it('lets a lower row load when every card of a higher row gave up', () => {
+    const { s, started } = scheduler();
+    for (const key of ['F1', 'F2', 'F3']) s.registerNetworkCard('热门电影', key);
+    for (const key of ['F1', 'F2', 'F3']) s.reportCardFailed(key);
+    expect(s.currentPass).toBe(2);
+    s.registerNetworkCard('热门综艺', 'V1');
+    expect(started).toEqual(['F1', 'F2', 'F3', 'V1']);
+    for (let turn = 0; turn < 20; turn++) jest.advanceTimersByTime(4000);
+    // the silent V1 is retried as stuck; the settled cards never take a slot again
+    expect(started.filter((key) => key.startsWith('F'))).toEqual(['F1', 'F2', 'F3']);
+    expect(s.activeDownloads).toEqual(new Set(['V1']));
   });
 
   it('answers by status: pending waits, an unmounted card (no status) may load', () => {
