@@ -31,9 +31,9 @@ export interface DatabaseOptions {
 type Empty<T> = T | (() => T);
 
 /**
- * The app's whole persistent state. Every operation goes to the database; without a connection (not
- * opened yet, or opening failed) each one gives its empty result at once, and a failing statement gives
- * the empty result too. Only clearAllCachesAndImages lets its failure through.
+ * The app's whole persistent state. Every operation goes to the database; until `init()` has finished (not
+ * called yet, still preparing the tables, or opening failed) each one gives its empty result at once, and a
+ * failing statement gives the empty result too. Only clearAllCachesAndImages lets its failure through.
  */
 export class Database {
   private conn: SqlConnection | null = null;
@@ -55,8 +55,10 @@ export class Database {
   private async open(): Promise<void> {
     const conn = await orEmpty<SqlConnection | null>(() => this.connect(), null);
     if (!conn) return;
+    // The connection is handed out only once the schema is complete: with an asynchronous driver an operation
+    // slipped in between the CREATE statements would hit a table that does not exist yet.
+    await applySchema(conn);
     this.conn = conn;
-    await this.createTables();
     void this.pruneOldEntries(VIDEOS_START_CAP);
   }
 

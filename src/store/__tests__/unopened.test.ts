@@ -1,3 +1,7 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { betterSqliteDriver } from '../../platform/sql/betterSqliteDriver';
+import { serialConnection } from '../../platform/sql/serialConnection';
+import type { SqlDriver } from '../../platform/sql/types';
 import { Database } from '../Database';
 import { type TempStore, tempStore } from './tempStore';
 
@@ -57,5 +61,48 @@ describe('writes before init', () => {
     for (const [, write] of WRITES) await write(store);
     await store.init();
     for (const [, read, empty] of READS) await expect(read(store)).resolves.toEqual(empty);
+  });
+});
+
+describe('operations while init is preparing the tables', () => {
+  let t: TempStore;
+  beforeEach(() => {
+    t = tempStore();
+  });
+  afterEach(() => t.cleanup());
+
+  it('never reach the connection before the schema is complete', async () => {
+    // An asynchronous driver, as on phones: each statement completes on a later turn of the event loop.
+    const log: string[] = [];
+    const driver = betterSqliteDriver(new BetterSqlite3(t.file));
+    const later = <T>(work: () => T) =>
+      new Promise<T>((resolve, reject) =>
+        setImmediate(() => {
+          try {
+            resolve(work());
+          } catch (error) {
+            reject(error);
+          }
+        }),
+      );
+    const slow: SqlDriver = {
+      run: (sql, params) => later(() => (log.push(sql), driver.run(sql, params))),
+      all: (sql, params) => later(() => (log.push(sql), driver.all(sql, params))),
+      get: (sql, params) => later(() => (log.push(sql), driver.get(sql, params))),
+      exec: (sql) => later(() => (log.push(sql), driver.exec(sql))),
+      runBatch: (sql, rows) => later(() => (log.push(sql), driver.runBatch(sql, rows))),
+    };
+    const store = new Database({ connect: async () => serialConnection(slow) });
+    const opening = store.init();
+    while (log.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const during = await Promise.all([
+      ...WRITES.map(([, write]) => write(store)),
+      ...READS.map(([, read]) => read(store)),
+    ]);
+    await opening;
+    expect(during).toEqual([...WRITES.map(() => undefined), ...READS.map(([, , empty]) => empty)]);
+    const lastSchemaStep = log.findLastIndex((sql) => /^\s*(CREATE|ALTER)|image_cache WHERE rowid/.test(sql));
+    expect(log.slice(0, lastSchemaStep + 1).filter((sql) => !/^\s*(CREATE|ALTER|DELETE)/.test(sql))).toEqual([]);
+    expect(log.slice(0, lastSchemaStep + 1).filter((sql) => /^\s*DELETE/.test(sql))).toHaveLength(1);
   });
 });
