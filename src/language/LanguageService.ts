@@ -1,4 +1,4 @@
-import { orEmpty } from '../shared/orEmpty';
+import { orEmpty, orEmptySync } from '../shared/orEmpty';
 import { en, type StringKey, zh } from './stringTables';
 
 export type LanguageListener = (language: string) => void;
@@ -50,7 +50,8 @@ export class LanguageService {
     if (language === this.currentLanguage) return;
     this.currentLanguage = language;
     void orEmpty(() => this.settings.setSetting(APP_LANGUAGE_SETTING, language), undefined);
-    for (const listener of [...this.listeners]) listener(language);
+    // One screen's failing listener must neither keep the others on the old language nor reach the caller.
+    for (const listener of [...this.listeners]) orEmptySync(() => listener(language), undefined);
   }
 
   getTmdbLanguage(): 'zh-CN' | 'en-US' {

@@ -118,6 +118,20 @@ describe('LanguageService language', () => {
     ]);
   });
 
+  it('tells every listener even when one throws, and the caller hears nothing of it', () => {
+    const { service, writes } = makeService();
+    const heard: string[] = [];
+    service.addListener((l) => heard.push(`before:${l}`));
+    service.addListener(() => {
+      throw new Error('a screen failed');
+    });
+    service.addListener((l) => heard.push(`after:${l}`));
+    expect(() => service.setLanguage('en')).not.toThrow();
+    expect(heard).toEqual(['before:en', 'after:en']);
+    expect(service.language).toBe('en');
+    expect(writes).toEqual([['app_language', 'en']]);
+  });
+
   it('does nothing for the language already set', () => {
     const { service, writes } = makeService();
     const listener = jest.fn();

@@ -75,7 +75,7 @@ describe('operations while init is preparing the tables', () => {
     // An asynchronous driver, as on phones: each statement completes on a later turn of the event loop.
     const log: string[] = [];
     const driver = betterSqliteDriver(new BetterSqlite3(t.file));
-    const later = <T>(work: () => T) =>
+    const later = <T>(work: () => T | Promise<T>) =>
       new Promise<T>((resolve, reject) =>
         setImmediate(() => {
           try {
