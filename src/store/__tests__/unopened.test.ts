@@ -75,9 +75,10 @@ describe('operations while init is preparing the tables', () => {
     // An asynchronous driver, as on phones: each statement completes on a later turn of the event loop.
     const log: string[] = [];
     const driver = betterSqliteDriver(new BetterSqlite3(t.file));
-    const later = <T>(work: () => T | Promise<T>) =>
+    const later = <T>(sql: string, work: () => T | Promise<T>) =>
       new Promise<T>((resolve, reject) =>
         setImmediate(() => {
+          log.push(sql);
           try {
             resolve(work());
           } catch (error) {
@@ -86,11 +87,11 @@ describe('operations while init is preparing the tables', () => {
         }),
       );
     const slow: SqlDriver = {
-      run: (sql, params) => later(() => (log.push(sql), driver.run(sql, params))),
-      all: (sql, params) => later(() => (log.push(sql), driver.all(sql, params))),
-      get: (sql, params) => later(() => (log.push(sql), driver.get(sql, params))),
-      exec: (sql) => later(() => (log.push(sql), driver.exec(sql))),
-      runBatch: (sql, rows) => later(() => (log.push(sql), driver.runBatch(sql, rows))),
+      run: (sql, params) => later(sql, () => driver.run(sql, params)),
+      all: (sql, params) => later(sql, () => driver.all(sql, params)),
+      get: (sql, params) => later(sql, () => driver.get(sql, params)),
+      exec: (sql) => later(sql, () => driver.exec(sql)),
+      runBatch: (sql, rows) => later(sql, () => driver.runBatch(sql, rows)),
     };
     const store = new Database({ connect: async () => serialConnection(slow) });
     const opening = store.init();
