@@ -3,7 +3,6 @@ import { PlayerScreen } from '../player/PlayerScreen';
 import { FilterScreen, VideoListScreen } from '../screens/discovery';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { GlobalSearchScreen } from '../search/GlobalSearchScreen';
-import { EmptyScreen } from './EmptyScreen';
 import { INITIAL_ROUTE, type RootStackParamList, videoListTitle } from './routes';
 import { screenOptions } from './theme';
 

@@ -1,0 +1,247 @@
+import { startCatalogueServer } from '../../../dev/catalogue/startCatalogueServer';
+import { fetchVodDetail } from '../../catalogue/catalogueClient';
+import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
+import { PlaybackSession, type PlayerRoute } from '../PlaybackSession';
+import { epUrl, flush, SITE, series, sessionDeps, settled } from './playerFixtures';
+
+let t: TempDatabase;
+beforeEach(async () => {
+  t = await tempDatabase();
+});
+afterEach(() => t.cleanup());
+
+const route = (extra: Partial<PlayerRoute> = {}): PlayerRoute => ({
+  vodId: 77,
+  siteUrl: SITE,
+  siteName: '演示源',
+  ...extra,
+});
+
+async function opened(answer: unknown, r = route()) {
+  const h = sessionDeps(t.db, answer);
+  const session = new PlaybackSession(r, h.deps);
+  await session.open();
+  await settled(t.db);
+  return { session, ...h };
+}
+
+const history = async (id = '77') => t.db.getVideoHistory(id, SITE);
+const score = async () => (await t.db.getSiteScores())[SITE] ?? 0;
+
+describe('choosing the episode', () => {
+  it('a first visit plays episode 1 as "第1集" and writes progress 0 at once, without a resolution', async () => {
+    const { session } = await opened({ list: [series(77, 12)] });
+    expect(session.snapshot).toMatchObject({ currentUrl: epUrl(1), episodeName: '第1集', infoLoading: false });
+    expect(await history()).toMatchObject({
+      progress: 0,
+      episodeUrl: epUrl(1),
+      episodeName: '第1集',
+      siteName: '演示源',
+    });
+    expect(await history()).not.toHaveProperty('resolution');
+  });
+
+  it('the first pick of a play list without names is "Ep 1"', async () => {
+    const { session } = await opened({ list: [series(77, 1, { vod_play_url: 'http://127.0.0.1:9/a.m3u8#b.m3u8' })] });
+    expect(session.snapshot.episodeName).toBe('Ep 1');
+  });
+
+  it('resumes the saved episode at the saved position, once', async () => {
+    await t.db.addToHistory(series(77, 12), SITE, { episodeUrl: epUrl(3), episodeName: '第3集', progress: 1200 });
+    const { session } = await opened({ list: [series(77, 12)] });
+    expect(session.snapshot).toMatchObject({ currentUrl: epUrl(3), episodeName: '第3集' });
+    const seeks: number[] = [];
+    session.onLoad({ duration: 2400, naturalSize: { width: 1280, height: 720 } }, (s) => seeks.push(s));
+    session.onLoad({ duration: 2400, naturalSize: { width: 1280, height: 720 } }, (s) => seeks.push(s));
+    expect(seeks).toEqual([1200]);
+  });
+
+  it.each([
+    ['another episode starts at 0', epUrl(4), '第4集', []],
+    ['the saved episode asked for by the route resumes', epUrl(3), '第3集', [1200]],
+  ])('%s', async (_label, url, name, expectedSeeks) => {
+    await t.db.addToHistory(series(77, 12), SITE, { episodeUrl: epUrl(3), episodeName: '第3集', progress: 1200 });
+    const { session } = await opened(
+      { list: [series(77, 12)] },
+      route({ initialEpisodeUrl: url, initialEpisodeName: name }),
+    );
+    expect(session.snapshot).toMatchObject({ currentUrl: url, episodeName: name });
+    const seeks: number[] = [];
+    session.onLoad({ duration: 2400 }, (s) => seeks.push(s));
+    expect(seeks).toEqual(expectedSeeks);
+    // nothing was written at load for a requested episode
+    expect(await history()).toMatchObject({ episodeUrl: epUrl(3), progress: 1200 });
+  });
+
+  it('a requested episode without a name is "Ep"', async () => {
+    const { session } = await opened({ list: [series(77, 3)] }, route({ initialEpisodeUrl: epUrl(2) }));
+    expect(session.snapshot.episodeName).toBe('Ep');
+  });
+
+  it('a numeric id finds its history row, stored as text', async () => {
+    await t.db.addToHistory(series('77', 12), SITE, { episodeUrl: epUrl(5), episodeName: '第5集', progress: 30 });
+    const { session } = await opened({ list: [series(77, 12)] }, route({ vodId: 77 }));
+    expect(session.snapshot.currentUrl).toBe(epUrl(5));
+  });
+});
+
+describe('what the detail answer can be', () => {
+  it.each([
+    ['no answer', null],
+    ['an empty list', { list: [] }],
+    ['a list of non-records', { list: ['x', 3] }],
+  ])('%s: no episode, no dialog, the panel says it failed', async (_label, answer) => {
+    const { session, dialogs } = await opened(answer);
+    expect(session.snapshot).toMatchObject({ detail: null, currentUrl: '', infoLoading: false });
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ['no play list', undefined],
+    ['an empty play list', ''],
+    ['a play list of separators only', '#  #$$$x$y'],
+  ])('%s: the record shows, no episode is chosen and nothing is written', async (_label, playList) => {
+    const { session, dialogs } = await opened({ list: [series(77, 1, { vod_play_url: playList })] });
+    expect(session.snapshot.detail?.vod_name).toBe('长夜：归途');
+    expect(session.snapshot.currentUrl).toBe('');
+    expect(dialogs.shown).toEqual([]);
+    expect(await history()).toBeNull();
+  });
+
+  it('a play list that is not text gives the "Error" dialog and ends the loading', async () => {
+    const { session, dialogs } = await opened({ list: [series(77, 1, { vod_play_url: { not: 'text' } })] });
+    expect(dialogs.shown).toEqual([{ title: 'Error', message: 'Failed to load video details' }]);
+    expect(session.snapshot).toMatchObject({ infoLoading: false, currentUrl: '' });
+  });
+
+  it('reads the favourite flag at opening', async () => {
+    await t.db.addFavorite(series('77', 3), SITE);
+    const { session } = await opened({ list: [series(77, 3)] });
+    expect(session.snapshot.favorite).toBe(true);
+  });
+});
+
+describe('load reports', () => {
+  it.each([
+    [8, -10],
+    [9.99, -10],
+    [10, 1],
+    [3600, 1],
+  ])('a duration of %s s moves the score by %i, at every load', async (duration, delta) => {
+    const { session } = await opened({ list: [series(77, 3)] });
+    session.onLoad({ duration }, () => undefined);
+    session.onLoad({ duration }, () => undefined);
+    await settled(t.db);
+    expect(await score()).toBe(2 * delta);
+  });
+
+  it('labels 1279.6 by 719.5 as 1280x720 and stores it for the title', async () => {
+    await t.db.saveVideos([series('77', 3)], SITE, '演示源');
+    const { session } = await opened({ list: [series(77, 3)] });
+    session.onLoad({ duration: 60, naturalSize: { width: 1279.6, height: 719.5 } }, () => undefined);
+    await settled(t.db);
+    expect(session.snapshot).toMatchObject({ resolution: '1280x720', spinner: false, infoLoading: false });
+    expect(t.raw.prepare('SELECT resolution FROM videos WHERE vod_id = ?').get('77')).toEqual({
+      resolution: '1280x720',
+    });
+  });
+});
+
+describe('progress reports', () => {
+  it('writes at the first report, then at most every 5 s, with the resolution', async () => {
+    const { session, clock } = await opened({ list: [series(77, 3)] });
+    session.onLoad({ duration: 60, naturalSize: { width: 640, height: 360 } }, () => undefined);
+    const saved: unknown[] = [];
+    const report = async (at: number, ms: number) => {
+      clock.advance(ms);
+      session.onProgress({ currentTime: at, playableDuration: at + 10 });
+      await settled(t.db);
+      saved.push((await history())?.progress);
+    };
+    await report(0.5, 0);
+    await report(3, 2500);
+    await report(5.5, 2500); // exactly 5000 ms after the save: not more than 5 s
+    await report(6, 1);
+    await report(9, 3000);
+    expect(saved).toEqual([0.5, 0.5, 0.5, 6, 6]);
+    expect(await history()).toMatchObject({ resolution: '640x360', episodeUrl: epUrl(1), siteName: '演示源' });
+    expect([session.lastPosition, session.lastPlayableEnd]).toEqual([9, 19]);
+  });
+
+  it('a route without a site name writes no siteName at all', async () => {
+    const { session } = await opened({ list: [series(77, 3)] }, route({ siteName: undefined }));
+    session.onProgress({ currentTime: 1, playableDuration: 2 });
+    await settled(t.db);
+    expect(await history()).not.toHaveProperty('siteName');
+  });
+
+  it('credits the source 5 once past 600 s, however long it plays', async () => {
+    const { session } = await opened({ list: [series(77, 3)] });
+    for (const at of [599, 600, 600.5, 700, 1300]) session.onProgress({ currentTime: at, playableDuration: at });
+    await settled(t.db);
+    expect(await score()).toBe(5);
+  });
+
+  it('hides the spinner at the first report past 0 and follows buffering reports', async () => {
+    const { session } = await opened({ list: [series(77, 3)] });
+    expect(session.snapshot.spinner).toBe(true);
+    session.onProgress({ currentTime: 0, playableDuration: 0 });
+    expect(session.snapshot.spinner).toBe(true);
+    session.onProgress({ currentTime: 0.2, playableDuration: 1 });
+    expect(session.snapshot.spinner).toBe(false);
+    session.onBuffer(true);
+    expect(session.snapshot.spinner).toBe(true);
+    session.onReadyForDisplay();
+    expect(session.snapshot.spinner).toBe(false);
+  });
+});
+
+describe('closing', () => {
+  it('an answer arriving after closing changes nothing and writes nothing', async () => {
+    const h = sessionDeps(t.db, { list: [series(77, 3)] });
+    h.holdAnswer();
+    const session = new PlaybackSession(route(), h.deps);
+    const opening = session.open();
+    await flush();
+    const before = session.snapshot;
+    session.close();
+    h.releaseAnswer();
+    await opening;
+    await settled(t.db);
+    expect(session.snapshot).toBe(before);
+    expect(await history()).toBeNull();
+  });
+
+  it('reports after closing neither score nor save', async () => {
+    const { session } = await opened({ list: [series(77, 3)] });
+    await settled(t.db);
+    const before = await history();
+    session.close();
+    session.onLoad({ duration: 5 }, () => undefined);
+    session.onProgress({ currentTime: 900, playableDuration: 910 });
+    await settled(t.db);
+    expect(await score()).toBe(0);
+    expect(await history()).toEqual(before);
+  });
+});
+
+describe('against the demo catalogue over HTTP', () => {
+  it('opens a numeric lab title and keeps the "&" of a stream query intact', async () => {
+    const server = await startCatalogueServer({ port: 0 });
+    try {
+      const deps = { ...sessionDeps(t.db, null).deps, fetchDetail: fetchVodDetail };
+      const series9001 = new PlaybackSession({ vodId: 9001, siteUrl: server.labApi }, deps);
+      await series9001.open();
+      expect(series9001.snapshot.episodeName).toBe('第01集');
+      const query = new PlaybackSession({ vodId: 'q9003', siteUrl: server.labApi }, deps);
+      await query.open();
+      const url = query.snapshot.currentUrl;
+      expect(url).toContain('?token=a1b2&quality=hd');
+      expect((await fetch(url)).status).toBe(200);
+      await settled(t.db);
+      expect(await t.db.getVideoHistory('9001', server.labApi)).toMatchObject({ episodeName: '第01集', progress: 0 });
+    } finally {
+      await server.close();
+    }
+  });
+});
