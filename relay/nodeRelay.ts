@@ -38,12 +38,26 @@ export async function serveRelay(
   options: { port?: number; host?: string } = {},
 ): Promise<RunningRelay> {
   const server = createServer((req, res) => {
-    handler(toRequest(req))
+    let request: Request;
+    try {
+      request = toRequest(req);
+    } catch {
+      // A method the Fetch API refuses (TRACE, CONNECT) or a Host that makes no address: the client's fault,
+      // and nothing of it may escape the listener, which would take the whole process down.
+      res.writeHead(400, { 'content-type': 'text/plain' });
+      res.end('malformed request');
+      return;
+    }
+    handler(request)
       .then((response) => send(response, res))
       .catch(() => {
         if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
         res.end('relay error');
       });
+  });
+  // Node hands CONNECT to its own event and drops the socket without a word when nobody listens.
+  server.on('connect', (_req, socket) => {
+    socket.end('HTTP/1.1 405 Method Not Allowed\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
   });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {

@@ -1,4 +1,5 @@
 import { readCapped } from './cappedBody';
+import { singleImageType } from './contentType';
 import { fetchChecked, type OpenFetchOptions } from './openFetch';
 import { type FetchLike, RelayError, type RelayOptions, type RelayTimers } from './relayTypes';
 
@@ -26,8 +27,15 @@ const CORS: Record<string, string> = {
 
 type Form = 'tmdb-api' | 'tmdb-image' | 'douban-image' | 'open-image' | 'none';
 
+/**
+ * The TMDB endpoints the app calls: discover, genres, search (movie, tv, multi), a title's detail and its
+ * recommendations. The rest of the API (accounts, lists, sessions) never gets the maker's token.
+ */
+const TMDB_PATHS =
+  /^\/3\/(?:discover\/(?:movie|tv)|genre\/(?:movie|tv)\/list|search\/(?:movie|tv|multi)|(?:movie|tv)\/\d+(?:\/recommendations)?)$/;
+
 function formOf(pathname: string): Form {
-  if (pathname.startsWith('/3/')) return 'tmdb-api';
+  if (pathname.startsWith('/3/')) return TMDB_PATHS.test(pathname) ? 'tmdb-api' : 'none';
   if (/^\/t\/p\/[A-Za-z0-9_]+\/[^/]+$/.test(pathname)) return 'tmdb-image';
   if (pathname.startsWith('/view/')) return 'douban-image';
   if (/^\/[^/]+\/./.test(pathname)) return 'open-image';
@@ -48,8 +56,8 @@ async function imageReply(response: Response, maxBytes: number, head: boolean): 
     await response.body?.cancel().catch(() => undefined);
     return text(response.status === 404 ? 404 : 502, `upstream answered ${response.status}`);
   }
-  const type = (response.headers.get('content-type') ?? '').toLowerCase().trim();
-  if (!type.startsWith('image/') || type.startsWith('image/svg')) {
+  const type = singleImageType(response.headers.get('content-type'));
+  if (type === null) {
     await response.body?.cancel().catch(() => undefined);
     throw new RelayError(502, 'upstream answer is not an image');
   }
