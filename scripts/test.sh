@@ -8,10 +8,17 @@ export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 
 steps_passed=0
 steps_failed=0
+failed_steps=()
 step() {
   local name=$1; shift
   echo "=== $name"
-  if "$@"; then steps_passed=$((steps_passed + 1)); else echo "!!! $name failed"; steps_failed=$((steps_failed + 1)); fi
+  if "$@"; then
+    steps_passed=$((steps_passed + 1))
+  else
+    echo "!!! $name failed"
+    steps_failed=$((steps_failed + 1))
+    failed_steps+=("$name")
+  fi
 }
 
 step "type-check (Node)" npx tsc -p tsconfig.json --noEmit
@@ -29,13 +36,13 @@ step "phone bundles carry the native SDKs" node scripts/check-native-bundle.mjs 
 report=$(mktemp --suffix=.json)
 echo "=== jest (node, rn, e2e)"
 timeout 3000 npx jest --ci --json --outputFile="$report" 2>&1 | grep -vE '^\s*$' | tail -n 300
-read -r passed failed < <(node -e '
-  const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
-  const failedSuites = r.testResults.filter((s) => s.status === "failed" && s.assertionResults.length === 0).length;
-  console.log(r.numPassedTests, r.numFailedTests + failedSuites + (r.numTotalTests === 0 ? 1 : 0));
-' "$report" 2>/dev/null || echo "0 1")
+summary=$(node scripts/jest-summary.mjs "$report" 2>&1 || echo "0 1")
+read -r passed failed <<<"$(tail -n 1 <<<"$summary")"
 rm -f "$report"
 
+# What failed, just above the summary, so the last lines of a CI log say it.
+for name in "${failed_steps[@]}"; do echo "failed step: $name"; done
+head -n -1 <<<"$summary"
 total_passed=$((passed + steps_passed))
 total_failed=$((failed + steps_failed))
 echo "${total_passed} passed, ${total_failed} failed"
