@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check of the project: type-checks per target, lint, Jest (cores, components, browser suite), the three
-# exports. Ends with one line "N passed, N failed" (Jest's tests plus one per check step).
+# exports, the native settings of a prebuild. Ends with one line "N passed, N failed" (Jest's tests plus one per
+# check step), with what failed named just above it.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh || { echo "0 passed, 1 failed"; exit 1; }
@@ -32,6 +33,7 @@ step "export android" npx expo export --platform android --output-dir dist-andro
 step "export ios" npx expo export --platform ios --output-dir dist-ios
 step "Hermes bundles" node scripts/check-hermes.mjs dist-android dist-ios
 step "phone bundles carry the native SDKs" node scripts/check-native-bundle.mjs dist-android dist-ios
+step "prebuild: native settings" node scripts/check-prebuild.mjs
 
 report=$(mktemp --suffix=.json)
 echo "=== jest (node, rn, e2e)"
