@@ -30,7 +30,7 @@ export const MAX_PROBES_IN_FLIGHT = 5;
 export const FAILED_LABEL = 'FAILED';
 
 /** The label stored and announced for a probe's answer; the trailing space is part of it. */
-export function resolutionLabel(result: ProbeResult): string {
+export function probeResultText(result: ProbeResult): string {
   return result.success ? `${result.width}x${result.height} ` : FAILED_LABEL;
 }
 
@@ -110,7 +110,7 @@ export class ResolutionWorker {
   private async measure(item: ResolutionQueueItem): Promise<void> {
     const { probe, store, bus, queue } = this.deps;
     const result = await orEmpty(() => probe(item), FAILED_RESULT);
-    const resolution = resolutionLabel(result);
+    const resolution = probeResultText(result);
     // Catalogue ids arrive as numbers or text; the store and the notice carry them as text.
     const vodId = String(item.vodId);
     await orEmpty(() => store.updateVideoResolution(vodId, item.siteApi, resolution), undefined);

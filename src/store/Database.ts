@@ -2,9 +2,9 @@ import type { SqlConnection, SqlExecutor } from '../platform/sql';
 import { type Clock, systemClock } from '../shared/clock';
 import { orEmpty } from '../shared/orEmpty';
 import {
-  asText,
   type CachedImage,
   type CacheEntry,
+  columnText,
   type SourceRecord,
   type StoredRecord,
   sourceRecord,
@@ -114,7 +114,7 @@ export class Database {
     return this.write((c) => {
       const now = this.clock.now();
       const rows = videos.map((v) => [
-        ...[v.vod_id, v.vod_name, v.vod_pic, v.vod_remarks, v.type_name].map(asText),
+        ...[v.vod_id, v.vod_name, v.vod_pic, v.vod_remarks, v.type_name].map(columnText),
         siteApi,
         siteName,
         now,
@@ -222,7 +222,7 @@ export class Database {
   removeWatchHistoryItems(items: readonly { vod_id: unknown; site_api: unknown }[]): Promise<void> {
     if (items.length === 0) return Promise.resolve();
     return this.write((c) => {
-      const rows = items.map((i) => [asText(i.vod_id), asText(i.site_api)]);
+      const rows = items.map((i) => [columnText(i.vod_id), columnText(i.site_api)]);
       return c.withTransaction((tx: SqlExecutor) =>
         tx.runBatch('DELETE FROM watch_history WHERE vod_id = ? AND site_api = ?', rows),
       );
@@ -304,10 +304,10 @@ export class Database {
 
   private recordRow(item: VodRecordInput, siteApi: string, stored: object) {
     return [
-      asText(item.vod_id),
+      columnText(item.vod_id),
       siteApi,
-      asText(item.vod_name),
-      asText(item.vod_pic),
+      columnText(item.vod_name),
+      columnText(item.vod_pic),
       JSON.stringify(stored),
       this.clock.now(),
     ];

@@ -35,7 +35,7 @@ export interface CachedImage {
  * as REAL and the column would then hold "12.0" for a source's id 12. Anything else cannot be stored and
  * fails the statement.
  */
-export function asText(value: unknown): string | null {
+export function columnText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);

@@ -12,7 +12,7 @@ export function resolutionText(item: CardItem): string | null {
 }
 
 /** "1920x1080" → "1080P", "720p" → "720P", "HD" → "HDP", anything with "FAILED" → "FAILED". */
-export function resolutionLabel(text: string): string {
+export function cardResolutionLabel(text: string): string {
   if (text.includes('FAILED')) return 'FAILED';
   const cross = text.indexOf('x');
   let part = cross === -1 ? text : text.slice(cross + 1);
@@ -35,7 +35,7 @@ export function sourceBadge(item: CardItem, isDouban: boolean): SourceBadge | nu
   const remarks = textOf(item, 'vod_remarks');
   if (!sourceName && !resolution && !remarks) return null;
   const text = resolutionText(item);
-  return { sourceName, label: text === null ? null : resolutionLabel(text) };
+  return { sourceName, label: text === null ? null : cardResolutionLabel(text) };
 }
 
 export function ratingText(item: CardItem, isDouban: boolean): string {

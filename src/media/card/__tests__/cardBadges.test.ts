@@ -1,4 +1,4 @@
-import { ratingText, resolutionLabel, resolutionText, sourceBadge } from '../cardBadges';
+import { cardResolutionLabel, ratingText, resolutionText, sourceBadge } from '../cardBadges';
 import { cardKey, coverOf, isRecommendationRow } from '../cardItem';
 import { defaultCardWidth } from '../cardLayout';
 
@@ -15,7 +15,7 @@ describe('resolution label', () => {
     ['1080p 国语', '1080P'],
     ['蓝光1080p', '蓝光1080P'],
   ])('%j → %j', (text, label) => {
-    expect(resolutionLabel(text)).toBe(label);
+    expect(cardResolutionLabel(text)).toBe(label);
   });
 });
 
