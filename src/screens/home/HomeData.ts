@@ -1,10 +1,10 @@
 import type { AutoUpdateResult } from '../../catalogue/checkAndAutoUpdateSources';
-import type { FetchLike } from '../../catalogue/httpTypes';
 import type { VodSource } from '../../catalogue/sourceList';
 import { withSite } from '../../catalogue/VodItem';
 import type { DoubanSubject } from '../../media/douban/doubanSubject';
 import type { TmdbPage, TmdbRecord } from '../../media/tmdb/tmdbRecord';
 import type { EventBus } from '../../platform/events/types';
+import type { HttpPort } from '../../platform/http/types';
 import type { Clock, Timers } from '../../shared/clock';
 import { orEmpty } from '../../shared/orEmpty';
 import type { CacheEntry, StoredRecord } from '../../store/records';
@@ -77,7 +77,7 @@ export interface HomeDataPorts {
   store: HomeStore;
   autoUpdate: () => Promise<AutoUpdateResult | null>;
   /** The wall's own requests: plain GETs, not the catalogue client. */
-  fetch: FetchLike;
+  http: Pick<HttpPort, 'fetchJson'>;
   timers: Timers;
   clock: Clock;
   images: { initAdaptivePipeline(): Promise<void>; isLikelyPlaceholder(cover: unknown): boolean };

@@ -1,10 +1,10 @@
 import { checkAndAutoUpdateSources } from '../../catalogue/checkAndAutoUpdateSources';
-import { globalFetch } from '../../catalogue/httpTypes';
 import { languageService } from '../../language';
 import { fetchDoubanListOrNull } from '../../media/douban';
 import { imageService } from '../../media/ImageService';
 import { fetchMovies, fetchRecommendations, searchTmdb, testTmdbConnection } from '../../media/tmdb';
 import { eventBus } from '../../platform/events';
+import { http } from '../../platform/http';
 import { systemClock, systemTimers } from '../../shared/clock';
 import { db } from '../../store';
 import { HomeData, type HomeDataPorts } from './HomeData';
@@ -14,7 +14,7 @@ export function sharedHomePorts(): HomeDataPorts {
   return {
     store: db,
     autoUpdate: () => checkAndAutoUpdateSources(db),
-    fetch: globalFetch,
+    http,
     timers: systemTimers,
     clock: systemClock,
     images: {

@@ -1,6 +1,6 @@
-import { type FetchLike, isSuccessStatus } from '../../catalogue/httpTypes';
+import type { HttpPort } from '../../platform/http/types';
 import type { Timers } from '../../shared/clock';
-import { orEmpty, orEmptySync } from '../../shared/orEmpty';
+import { orEmpty } from '../../shared/orEmpty';
 
 export const WALL_TIMEOUT_MS = 8000;
 
@@ -8,34 +8,20 @@ export const WALL_TIMEOUT_MS = 8000;
 export type WallAnswer = { body: unknown } | null;
 
 export interface WallFetchPorts {
-  fetch: FetchLike;
+  http: Pick<HttpPort, 'fetchJson'>;
   timers: Timers;
 }
 
 /**
- * One GET with the wall's time-out and no headers of the app's own. A failure is no connection, the time-out or a
- * status outside 200 to 299; any other answer counts as answered, whatever its body.
+ * One GET with the wall's time-out over the whole exchange and no headers of the app's own. A failure is no
+ * connection, the time-out or a status outside 200 to 299; any other answer counts, whatever its body.
  */
 export async function getWallAnswer(url: string, ports: WallFetchPorts): Promise<WallAnswer> {
-  const controller = new AbortController();
-  let timer: ReturnType<Timers['setTimeout']> | undefined;
-  const timedOut = new Promise<null>((resolve) => {
-    timer = ports.timers.setTimeout(() => {
-      controller.abort();
-      resolve(null);
-    }, WALL_TIMEOUT_MS);
-  });
-  const exchange = orEmpty<WallAnswer>(async () => {
-    const response = await ports.fetch(url, { method: 'GET', signal: controller.signal });
-    if (!isSuccessStatus(response.status)) return null;
-    const text = await response.text();
-    return { body: orEmptySync((): unknown => JSON.parse(text), undefined) };
-  }, null);
-  try {
-    return await Promise.race([exchange, timedOut]);
-  } finally {
-    ports.timers.clearTimeout(timer);
-  }
+  const answer = await orEmpty(
+    () => ports.http.fetchJson(url, { totalTimeoutMs: WALL_TIMEOUT_MS, timers: ports.timers }),
+    null,
+  );
+  return answer?.ok ? { body: answer.json } : null;
 }
 
 /** The source's first page, else its bare address; null when both failed. */

@@ -1,11 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { serveLocal } from '../../../../dev/images/serve';
-import { globalFetch } from '../../../catalogue/httpTypes';
 import { configure } from '../../../config';
 import { fetchDoubanListOrNull } from '../../../media/douban';
 import { isLikelyPlaceholder } from '../../../media/image/transforms';
 import type { TmdbRecord } from '../../../media/tmdb/tmdbRecord';
 import { createEventBus } from '../../../platform/events';
+import { http } from '../../../platform/http';
 import { manualTimers } from '../../../shared/testing/manualTimers';
 import { tempDatabase } from '../../../store/testing/tempDatabase';
 import { HomeData } from '../HomeData';
@@ -85,7 +85,7 @@ export async function homeHarness(world: HomeWorld, tmdbTable: TmdbTable = {}) {
   const data = new HomeData({
     store: temp.db,
     autoUpdate: () => autoUpdate(),
-    fetch: globalFetch,
+    http,
     timers: timers.timers,
     clock,
     images: { initAdaptivePipeline: async () => undefined, isLikelyPlaceholder },
