@@ -100,7 +100,7 @@ export function HomeScreenView({
   const settingsWidth = windowWidth * 0.75;
   const settings = useDrawer(-settingsWidth);
   const filter = useDrawer(windowWidth);
-  const t = deps.language.t;
+  const t = (key: string, ...values: unknown[]) => deps.language.t(key, ...values);
 
   const selectionRef = useRef(selectionMode);
   selectionRef.current = selectionMode;

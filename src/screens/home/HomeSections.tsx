@@ -35,6 +35,7 @@ export const SectionRow = memo(function SectionRow(props: RowProps) {
         {props.controls}
       </View>
       <FlatList
+        testID={`${props.testID}-list`}
         horizontal
         data={ordered}
         keyExtractor={keyOf}

@@ -1,0 +1,142 @@
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { LanguageService } from '../../../language';
+import { imageServiceFor, lookupCounter, resetImageServices } from '../../../media/card/__tests__/cardFixtures';
+import { loopbackHttpBytes } from '../../../media/card/__tests__/componentPorts';
+import { MediaCardServicesContext } from '../../../media/card/MediaCardServices';
+import { STAGE_SETTING_KEY } from '../../../media/image/AdaptivePipeline';
+import { isLikelyPlaceholder } from '../../../media/image/transforms';
+import { createDialogRecorder } from '../../../platform/dialogs/dialogRecorder';
+import { createEventBus } from '../../../platform/events';
+import { systemClock, systemTimers } from '../../../shared/clock';
+import { type TempDatabase, tempDatabase } from '../../../store/testing/tempDatabase';
+import { HOME_CACHE_KEYS, HomeData } from '../HomeData';
+import type { HomeRoute, HomeScreenDeps } from '../HomeScreenView';
+import { HomeScreenView } from '../HomeScreenView';
+import type { MovieDetailModalProps } from '../hostedViews';
+
+export const COVER = (n: number | string) => `http://127.0.0.1:9/posters/${n}.jpg`;
+
+export interface ScreenSetup {
+  sources?: number;
+  wall?: Record<string, unknown>[];
+  recommendations?: Record<string, unknown>[];
+  douban?: Partial<Record<'doubanMovies' | 'doubanTv' | 'doubanVariety' | 'doubanAnime', unknown[]>>;
+  history?: { item: Record<string, unknown>; site: string }[];
+  favorites?: { item: Record<string, unknown>; site: string }[];
+  tmdbIds?: Record<string, number>;
+}
+
+let opened: TempDatabase[] = [];
+
+/**
+ * The home screen over a real store on a temp file. Sections come from fresh cache entries, so nothing reaches the
+ * network; TMDB, the back button, navigation and dialogs are recorders; the hosted sheet shows its inputs.
+ */
+export async function mountHome(setup: ScreenSetup = {}) {
+  const temp = await tempDatabase();
+  opened.push(temp);
+  const { db } = temp;
+  for (let i = 0; i < (setup.sources ?? 0); i += 1) await db.addSource(`源${i}`, `http://127.0.0.1:9/s${i}`);
+  await db.setCache(HOME_CACHE_KEYS.wall, setup.wall ?? []);
+  await db.setCache(HOME_CACHE_KEYS.recommendations, setup.recommendations ?? []);
+  for (const [section, list] of Object.entries(setup.douban ?? {})) {
+    await db.setCache(HOME_CACHE_KEYS[section as keyof typeof HOME_CACHE_KEYS], list);
+  }
+  for (const key of ['doubanMovies', 'doubanTv', 'doubanVariety', 'doubanAnime'] as const) {
+    if (!setup.douban?.[key]) await db.setCache(HOME_CACHE_KEYS[key], []);
+  }
+  for (const { item, site } of setup.history ?? []) await db.addToHistory(item, site);
+  for (const { item, site } of setup.favorites ?? []) await db.addFavorite(item, site);
+  await db.setSetting(STAGE_SETTING_KEY, 'proxy');
+
+  const events = createEventBus();
+  const language = new LanguageService({ setSetting: async () => undefined });
+  const dialogs = createDialogRecorder();
+  const routes: HomeRoute[] = [];
+  const tmdbSearches: string[] = [];
+  let backHandler: (() => boolean) | null = null;
+  const data = new HomeData({
+    store: db,
+    autoUpdate: async () => null,
+    http: { fetchJson: async () => null },
+    timers: systemTimers,
+    clock: systemClock,
+    images: { initAdaptivePipeline: async () => undefined, isLikelyPlaceholder },
+    tmdb: {
+      testTmdbConnection: async () => true,
+      searchTmdb: async () => null,
+      fetchRecommendations: async () => [],
+      fetchMovies: async () => ({ results: [], total_pages: 0 }),
+    },
+    douban: { fetchList: async () => [] },
+    language,
+    events,
+  });
+  const deps: HomeScreenDeps = {
+    navigate: (route) => routes.push(route),
+    store: db,
+    press: {
+      async searchTmdb(query, type) {
+        tmdbSearches.push(`${type} ${query}`);
+        const id = setup.tmdbIds?.[query];
+        return id === undefined ? null : { id };
+      },
+      getTmdbBlockedStatus: () => false,
+    },
+    dialogs,
+    language,
+    isPlaceholder: isLikelyPlaceholder,
+    backButton: {
+      subscribe(handler) {
+        backHandler = handler;
+        return () => {
+          backHandler = null;
+        };
+      },
+    },
+    settings: { store: db, dialogs, events, t: (key) => language.t(key) },
+  };
+  const sheets: MovieDetailModalProps[] = [];
+  const Sheet = (props: MovieDetailModalProps) => {
+    sheets.push(props);
+    return props.visible ? (
+      <Text testID="sheet">{`${props.mediaType} ${props.tmdbId} ${props.initialTitle}`}</Text>
+    ) : null;
+  };
+  const images = imageServiceFor(db, lookupCounter().searches, loopbackHttpBytes);
+  await images.initAdaptivePipeline();
+  const view = await render(
+    <MediaCardServicesContext.Provider value={{ images, cache: db }}>
+      <HomeScreenView
+        data={data}
+        deps={deps}
+        hosted={{ MovieDetailModal: Sheet, FilterScreen: () => <Text testID="filter-screen">筛选</Text> }}
+      />
+    </MediaCardServicesContext.Provider>,
+  );
+  await act(async () => {
+    await data.start();
+    await data.idle();
+  });
+  return {
+    view,
+    data,
+    db,
+    raw: temp.raw,
+    events,
+    dialogs,
+    routes,
+    tmdbSearches,
+    sheets,
+    language,
+    /** Presses the hardware back button; true when the screen used the press. */
+    back: () => backHandler?.() ?? false,
+  };
+}
+
+export function unmountAll() {
+  resetImageServices();
+  for (const temp of opened) temp.cleanup();
+  opened = [];
+}
