@@ -10,6 +10,20 @@ const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle ===
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const VIEWPORT = { width: 420, height: 860 };
 
+async function sourceList(): Promise<{ name: string; api: string }[]> {
+  const response = await fetch(`${process.env.E2E_CATALOGUE_URL}/sources.json`);
+  return ((await response.json()) as { sites: { name: string; api: string }[] }).sites;
+}
+
+async function addSources(page: Page) {
+  await inPage(
+    page,
+    `const { db } = globalThis.__orvelle;
+     await db.init();
+     for (const s of ${JSON.stringify(await sourceList())}) await db.addSource(s.name, s.api);`,
+  );
+}
+
 /** Follows a link inside the page, as the app's own navigation would. */
 async function goTo(page: Page, path: string) {
   await inPage(
@@ -42,47 +56,73 @@ describe('ads in the browser', () => {
   it('the search grid keeps its ad row at its size, empty, after the second row of results', async () => {
     const page = await openApp('/');
     await page.waitForFunction(READY);
-    const response = await fetch(`${process.env.E2E_CATALOGUE_URL}/sources.json`);
-    const { sites } = (await response.json()) as { sites: { name: string; api: string }[] };
-    await inPage(
-      page,
-      `const { db } = globalThis.__orvelle;
-       await db.init();
-       for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
-    );
+    await addSources(page);
     await goTo(page, `/search?keyword=${encodeURIComponent('城市速写')}`);
-    await page.getByTestId('screen-GlobalSearch').waitFor();
+    const screen = page.getByTestId('screen-GlobalSearch');
+    await screen.waitFor();
     const layout = gridLayout(VIEWPORT);
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid^="media-card-image-"]').length > n,
+    const cards = screen.locator('[data-testid^="media-card-image-"]');
+    await screen.evaluate(
+      (el, n) =>
+        new Promise<void>((resolve) => {
+          const check = () =>
+            el.querySelectorAll('[data-testid^="media-card-image-"]').length > n ? resolve() : setTimeout(check, 100);
+          check();
+        }),
       2 * layout.columns,
-      { timeout: 30_000 },
     );
-    const slot = page.getByTestId('search-ad-row');
+    const slot = screen.getByTestId('search-ad-row');
     await expectEmptySlot(slot, { width: layout.adWidth, height: layout.adHeight });
     // the ad row stands between the second and third rows of cards
-    const cards = page.locator('[data-testid^="media-card-image-"]');
-    const slotBox = await slot.boundingBox();
-    const secondRow = await cards.nth(2 * layout.columns - 1).boundingBox();
-    const thirdRow = await cards.nth(2 * layout.columns).boundingBox();
-    expect(slotBox && secondRow && slotBox.y).toBeGreaterThan((secondRow?.y ?? 0) + (secondRow?.height ?? 0) - 1);
-    expect(thirdRow && slotBox && thirdRow.y).toBeGreaterThanOrEqual((slotBox?.y ?? 0) + (slotBox?.height ?? 0));
+    const top = async (l: Locator) => (await l.boundingBox())?.y ?? Number.NaN;
+    const bottom = async (l: Locator) => {
+      const box = await l.boundingBox();
+      return box ? box.y + box.height : Number.NaN;
+    };
+    expect(await top(slot)).toBeGreaterThanOrEqual(await bottom(cards.nth(2 * layout.columns - 1)));
+    expect(await top(cards.nth(2 * layout.columns))).toBeGreaterThanOrEqual(await bottom(slot));
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/ads-search.png`, fullPage: true });
   }, 60_000);
 
   it("the filter screen keeps its ad rows at their size, empty, and so does the detail sheet's first tile", async () => {
     const page = await openApp('/filter');
     await page.waitForFunction(READY);
-    await page.getByTestId('screen-Filter').waitFor();
+    // the route's filter screen stands over the home screen, whose drawer holds one of its own
+    const screen = page.getByTestId('screen-Filter').last();
+    await screen.waitFor();
     const { cardWidth } = filterGridGeometry(VIEWPORT.width);
-    const firstAdRow = page.locator('[data-testid^="ad-"]').first();
+    const firstAdRow = screen.locator('[data-testid^="ad-"]').first();
     await expectEmptySlot(firstAdRow, { width: VIEWPORT.width - GRID_PADDING, height: cardWidth * 1.5 });
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/ads-filter.png` });
 
-    await page.locator('[data-testid^="media-card-image-"]').first().click();
+    await screen.locator('[data-testid^="media-card-image-"]').first().click();
     await page.getByTestId('detail-related').waitFor({ timeout: 20_000 });
     await expectEmptySlot(page.getByTestId('detail-ad-slot'), { width: 'parent', height: AD_SLOT_HEIGHT });
     await page.getByTestId('detail-ad-slot').scrollIntoViewIfNeeded();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/ads-detail.png` });
+  }, 60_000);
+
+  it('the player starts at once with no ad, even with the page clock stopped, and its banner slot stays empty', async () => {
+    const page = await openApp('/');
+    await page.waitForFunction(READY);
+    await addSources(page);
+    const comet = (await sourceList()).find((s) => s.name === '彗星云播');
+    // With every page timer frozen, a player that waited for an ad fallback would never start.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    const params = new URLSearchParams({ vodId: '3000', siteUrl: comet?.api ?? '', siteName: '彗星云播' });
+    await goTo(page, `/play?${params}`);
+    await page.getByTestId('screen-Player').waitFor();
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector('video');
+        return video !== null && !video.paused && video.currentTime > 0;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    const banner = page.getByTestId('player-banner-slot');
+    expect(await banner.evaluate((el) => el.childElementCount)).toBe(0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/ads-player.png` });
   }, 60_000);
 });

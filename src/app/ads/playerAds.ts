@@ -1,14 +1,20 @@
 import { adsSdk } from '../../platform/ads';
+import type { AdsSdkPort } from '../../platform/ads/types';
 import type { PlayerServices } from '../../player/playerServices';
 import { AdBanner } from './AdBanner';
 import { interstitialGate } from './adServices';
-import { releaseAtOnce } from './interstitialGate';
+import { type InterstitialGate, releaseAtOnce } from './interstitialGate';
+
+export type PlayerAds = Pick<PlayerServices, 'interstitialGate' | 'Banner'>;
 
 /**
  * What advertising lends the player screen. Where the SDK is unsupported (the browser) playback is released at
  * once and the banner slot stays empty, without asking an SDK that would only fail.
  */
-export const playerAds: Pick<PlayerServices, 'interstitialGate' | 'Banner'> =
-  adsSdk.capability === 'supported'
-    ? { interstitialGate, Banner: AdBanner }
+export function playerAdsFor(sdk: Pick<AdsSdkPort, 'capability'>, gate: InterstitialGate): PlayerAds {
+  return sdk.capability === 'supported'
+    ? { interstitialGate: gate, Banner: AdBanner }
     : { interstitialGate: releaseAtOnce, Banner: null };
+}
+
+export const playerAds = playerAdsFor(adsSdk, interstitialGate);
