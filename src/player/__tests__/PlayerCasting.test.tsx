@@ -1,0 +1,187 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
+import type { DlnaDevice } from '../dlna/types';
+import type { DevicePickerProps } from '../playerServices';
+import { epUrl, SITE, series } from './playerFixtures';
+import { answerWith, renderPlayer } from './playerScreenHarness';
+
+let t: TempDatabase;
+beforeEach(async () => {
+  t = await tempDatabase();
+});
+afterEach(() => t.cleanup());
+
+const params = { vodId: 77, siteUrl: SITE, siteName: '演示源' };
+const TV: DlnaDevice = {
+  id: 'uuid:tv',
+  name: '客厅电视',
+  location: 'http://127.0.0.1:9/d.xml',
+  controlUrl: 'http://127.0.0.1:9/c',
+  ip: '127.0.0.1',
+};
+const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+
+function Picker({ visible, onSelectDevice }: DevicePickerProps) {
+  return visible ? (
+    <Pressable testID="picker-tv" onPress={() => onSelectDevice(TV)}>
+      <Text>客厅电视</Text>
+    </Pressable>
+  ) : null;
+}
+
+const Status = ({ device }: { device: DlnaDevice }) => <Text testID="dlna-status">{`${device.ip} 播放中`}</Text>;
+
+/** DLNA as the player sees it: a picker offering one device and a control that records (and may refuse). */
+function dlna(options: { failPlay?: boolean } = {}) {
+  const calls: string[] = [];
+  return {
+    calls,
+    services: {
+      dlna: {
+        Picker,
+        Status,
+        control: {
+          play: async (device: DlnaDevice, url: string, title?: string) => {
+            calls.push(`play ${device.name} ${url} ${title}`);
+            if (options.failPlay) throw new Error('refused');
+          },
+          stop: async (device: DlnaDevice) => {
+            calls.push(`stop ${device.name}`);
+          },
+        },
+      },
+    },
+  };
+}
+
+async function open(services = {}, record = series(77, 3)) {
+  const h = await renderPlayer({ db: t.db, answer: answerWith({ '77': record }), params, services });
+  await screen.findByText(/选集/);
+  return h;
+}
+
+describe('Google Cast', () => {
+  it('hands the stream to a running session, pauses the local view and resends when the session changes', async () => {
+    const h = await open();
+    expect(screen.getByTestId('player-video')).toBeTruthy();
+    await act(async () => h.cast.startSession());
+    expect(screen.getByText('Casting to Google Cast TV...')).toBeTruthy();
+    expect(screen.getByText('Use TV remote or Cast button to control')).toBeTruthy();
+    expect(screen.queryByTestId('player-video')).toBeNull();
+    expect(h.cast.loads).toEqual([
+      {
+        contentUrl: epUrl(1),
+        contentType: 'application/x-mpegurl',
+        title: '长夜：归途',
+        subtitle: '第1集',
+        imageUrl: 'http://127.0.0.1:9/pic.jpg',
+        autoplay: true,
+        startTime: 0,
+      },
+    ]);
+    await act(async () => h.cast.endSession());
+    expect(screen.getByTestId('player-video')).toBeTruthy();
+    h.cast.failLoads = true;
+    await act(async () => h.cast.startSession());
+    expect(h.cast.loads).toHaveLength(2);
+    expect(h.dialogs.shown).toEqual([]);
+  });
+
+  it('sends "Video" and no image for a record without name or picture', async () => {
+    const h = await open({}, series(77, 2, { vod_name: '', vod_pic: '' }));
+    await act(async () => h.cast.startSession());
+    expect(h.cast.loads[0]).toMatchObject({ title: 'Video' });
+    expect(h.cast.loads[0]).not.toHaveProperty('imageUrl');
+  });
+});
+
+describe('DLNA', () => {
+  it('the cast icon does nothing when DLNA is absent', async () => {
+    await open();
+    await press('player-cast');
+    expect(screen.getByTestId('player-video')).toBeTruthy();
+  });
+
+  it('plays on the chosen device; "Disconnect" stops it and loads the stream afresh from 0', async () => {
+    await t.db.addToHistory(series(77, 3), SITE, { episodeUrl: epUrl(2), episodeName: '第2集', progress: 300 });
+    const d = dlna();
+    const h = await open(d.services);
+    await act(async () => h.video.view.props.onLoad?.({ duration: 900, naturalSize: { width: 640, height: 360 } }));
+    expect(h.video.view.seeks).toEqual([300]);
+    await press('player-cast');
+    await press('picker-tv');
+    expect(d.calls).toEqual([`play 客厅电视 ${epUrl(2)} 长夜：归途`]);
+    expect(screen.getByText('Casting to 客厅电视')).toBeTruthy();
+    expect(screen.getByTestId('dlna-status')).toHaveTextContent('127.0.0.1 播放中');
+    expect(screen.queryByTestId('player-video')).toBeNull();
+    await press('player-dlna-disconnect');
+    expect(d.calls).toEqual([`play 客厅电视 ${epUrl(2)} 长夜：归途`, 'stop 客厅电视']);
+    const fresh = h.video.view;
+    expect(h.video.mounted).toHaveLength(2);
+    expect(fresh.props.paused).toBe(false);
+    await act(async () => fresh.props.onLoad?.({ duration: 900, naturalSize: { width: 640, height: 360 } }));
+    expect(fresh.seeks).toEqual([]);
+  });
+
+  it('a refused play shows "DLNA Error" and plays locally again', async () => {
+    const d = dlna({ failPlay: true });
+    const h = await open(d.services);
+    await press('player-cast');
+    await press('picker-tv');
+    expect(h.dialogs.last()).toEqual({
+      title: 'DLNA Error',
+      message: 'Failed to play on TV. Device might trigger security block or format not supported.',
+    });
+    expect(screen.getByTestId('player-video')).toBeTruthy();
+    expect(h.video.view.props.paused).toBe(false);
+  });
+
+  it('choosing a device before any episode sends nothing', async () => {
+    const d = dlna();
+    await open(d.services, series(77, 1, { vod_play_url: '' }));
+    await press('player-cast');
+    await press('picker-tv');
+    expect(d.calls).toEqual([]);
+    expect(screen.getByText('Select an episode to play')).toBeTruthy();
+  });
+
+  it('closing the screen stops the renderer', async () => {
+    const d = dlna();
+    const h = await open(d.services);
+    await press('player-cast');
+    await press('picker-tv');
+    await act(async () => h.unmount());
+    expect(d.calls.at(-1)).toBe('stop 客厅电视');
+  });
+});
+
+describe('stream errors', () => {
+  it('skips past the buffered end, says so for 2 s, and resumes', async () => {
+    const h = await open();
+    const view = h.video.view;
+    await act(async () => view.props.onProgress?.({ currentTime: 100, playableDuration: 130 }));
+    await act(async () => view.props.onError?.({ error: 'decode' }));
+    expect(view.props.paused).toBe(true);
+    expect(screen.getByTestId('player-skip-notice')).toHaveTextContent('已跳过损坏片段 +31 秒');
+    await act(async () => h.timers.advance(50));
+    expect(view.seeks).toEqual([131]);
+    await act(async () => h.timers.advance(500));
+    expect(h.video.view.props.paused).toBe(false);
+    expect(h.timers.delays()).toContain(2000);
+  });
+
+  it('after twenty skips every third error costs 50 and shows "Playback Error"', async () => {
+    const h = await open();
+    for (let i = 0; i < 23; i++) {
+      h.clock.advance(1000);
+      await act(async () => h.video.view.props.onError?.({ error: 'x' }));
+      await act(async () => h.timers.advance(500));
+    }
+    await act(async () => void (await t.db.getSetting('x')));
+    expect(h.dialogs.shown).toEqual([
+      { title: 'Playback Error', message: 'Failed to buffer video after 20 retries.', buttons: [{ text: 'OK' }] },
+    ]);
+    expect((await t.db.getSiteScores())[SITE]).toBe(-50);
+  });
+});

@@ -1,0 +1,166 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { forwardRef, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
+import { Text, View } from 'react-native';
+import type { RootStackParamList } from '../../app/routes';
+import type { VodItem } from '../../catalogue/VodItem';
+import { createFakeCast } from '../../platform/cast/fakeCast';
+import { createDialogRecorder } from '../../platform/dialogs/dialogRecorder';
+import { createOrientationRecorder } from '../../platform/orientation/orientationRecorder';
+import type { VideoPort, VideoViewHandle, VideoViewProps } from '../../platform/video/types';
+import { manualTimers } from '../../shared/testing/manualTimers';
+import type { Database } from '../../store/Database';
+import type { PlayerRoute } from '../PlaybackSession';
+import { PlayerScreen } from '../PlayerScreen';
+import type { PlayerDeps } from '../playerDeps';
+import { absentPlayerServices, type PlayerServices, PlayerServicesProvider } from '../playerServices';
+import { handClock } from './playerFixtures';
+
+/**
+ * The phone's video view is the one piece that cannot run here: this stand-in keeps the props it was given and
+ * lets the test send the view's reports; seeks are recorded.
+ */
+export function videoDriver() {
+  const mounted: { props: VideoViewProps; seeks: number[] }[] = [];
+  let latest: { props: VideoViewProps; seeks: number[] } | null = null;
+  // biome-ignore lint/correctness/noComponentHookFactories: each test gets its own stand-in, so recorded views never mix
+  const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function FakeVideoView(props, ref) {
+    const entry = useRef<{ props: VideoViewProps; seeks: number[] } | null>(null);
+    if (!entry.current) {
+      entry.current = { props, seeks: [] };
+      mounted.push(entry.current);
+      latest = entry.current;
+    }
+    entry.current.props = props;
+    const view = entry.current;
+    useImperativeHandle(ref, () => ({ seek: (s: number) => void view.seeks.push(s) }), [view]);
+    return <View testID={props.testID} />;
+  });
+  return {
+    port: { capability: 'supported', VideoView: VideoView as never } satisfies VideoPort,
+    mounted,
+    get view() {
+      if (!latest) throw new Error('no video view');
+      return latest;
+    },
+  };
+}
+
+/** A window the test resizes; the screen follows it through its window hook. */
+function windowStore(initial: { width: number; height: number }) {
+  let size = initial;
+  const listeners = new Set<() => void>();
+  return {
+    use: () =>
+      useSyncExternalStore(
+        (l) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+        () => size,
+      ),
+    set(next: { width: number; height: number }) {
+      size = next;
+      for (const l of [...listeners]) l();
+    },
+  };
+}
+
+export interface ScreenOptions {
+  db: Database;
+  answer: (vodId: unknown) => unknown;
+  params: PlayerRoute;
+  tablet?: boolean;
+  window?: { width: number; height: number };
+  services?: Partial<PlayerServices>;
+  /** Keep the detail answer back until `releaseDetail()`. */
+  holdDetail?: boolean;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Placeholder() {
+  const route = useRoute();
+  return (
+    <View testID={`screen-${route.name}`}>
+      <Text>{JSON.stringify(route.params ?? null)}</Text>
+    </View>
+  );
+}
+
+/** The player on a real navigation stack (Home under it, GlobalSearch beside it), a real store and test ports. */
+export async function renderPlayer(options: ScreenOptions) {
+  const video = videoDriver();
+  const cast = createFakeCast();
+  const dialogs = createDialogRecorder();
+  const orientation = createOrientationRecorder();
+  const timers = manualTimers();
+  const clock = handClock();
+  const win = windowStore(options.window ?? { width: 400, height: 800 });
+  const queueCalls: boolean[] = [];
+  const statusBar: boolean[] = [];
+  const detailRequests: unknown[] = [];
+  const holds: (() => void)[] = [];
+  const holding = options.holdDetail ?? false;
+  const deps: PlayerDeps = {
+    store: options.db,
+    fetchDetail: async (_site, vodId) => {
+      detailRequests.push(vodId);
+      if (holding) await new Promise<void>((resolve) => holds.push(resolve));
+      return options.answer(vodId) as never;
+    },
+    clock,
+    timers: timers.timers,
+    dialogs,
+    queue: { setPaused: (p) => queueCalls.push(p) },
+    orientation,
+    statusBar: { setHidden: (h) => statusBar.push(h) },
+    isPad: () => options.tablet ?? false,
+    useWindow: win.use,
+    video: video.port,
+    cast,
+  };
+  const services: PlayerServices = { ...absentPlayerServices, ...options.services };
+  // biome-ignore lint/correctness/noComponentHookFactories: the route component closes over this test's ports
+  const Player = (props: Parameters<typeof PlayerScreen>[0]) => <PlayerScreen {...props} deps={deps} />;
+  const utils = await render(
+    <PlayerServicesProvider value={services}>
+      <NavigationContainer
+        initialState={{
+          index: 1,
+          routes: [{ name: 'Home' }, { name: 'Player', params: options.params }],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={Placeholder} />
+          <Stack.Screen name="GlobalSearch" component={Placeholder} />
+          <Stack.Screen name="Player" component={Player} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PlayerServicesProvider>,
+  );
+  return {
+    ...utils,
+    video,
+    cast,
+    dialogs,
+    orientation,
+    timers,
+    clock,
+    window: win,
+    queueCalls,
+    statusBar,
+    detailRequests,
+    releaseDetail() {
+      for (const release of holds.splice(0)) release();
+    },
+  };
+}
+
+export type PlayerHarness = Awaited<ReturnType<typeof renderPlayer>>;
+
+export const answerWith = (records: Record<string, VodItem>) => (vodId: unknown) => {
+  const record = records[String(vodId)];
+  return record ? { list: [record] } : { list: [] };
+};
