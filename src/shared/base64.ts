@@ -1,25 +1,41 @@
 // Pure Base64 so that every target encodes the same way (Hermes, browsers and Node differ in what they offer).
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const at = (i: number) => ALPHABET.charAt(i);
 const LOOKUP = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) LOOKUP[ALPHABET.charCodeAt(i)] = i;
 
+const CODES = new Uint8Array(64);
+for (let i = 0; i < ALPHABET.length; i++) CODES[i] = ALPHABET.charCodeAt(i);
+/** Characters turned into text per call: String.fromCharCode.apply has an argument limit on every engine. */
+const TEXT_SLICE = 0x2000;
+
+/**
+ * Writes the character codes into one byte array and turns it into text in slices: appending four characters
+ * at a time builds a rope of tens of thousands of pieces, which Hermes flattens slowly for a 300 KiB cover.
+ */
 export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
-    out += at(n >> 18) + at((n >> 12) & 63) + at((n >> 6) & 63) + at(n & 63);
+    out[o++] = CODES[n >> 18] as number;
+    out[o++] = CODES[(n >> 12) & 63] as number;
+    out[o++] = CODES[(n >> 6) & 63] as number;
+    out[o++] = CODES[n & 63] as number;
   }
   const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = (bytes[i] as number) << 16;
-    out += `${at(n >> 18)}${at((n >> 12) & 63)}==`;
-  } else if (rest === 2) {
-    const n = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8);
-    out += `${at(n >> 18)}${at((n >> 12) & 63)}${at((n >> 6) & 63)}=`;
+  if (rest > 0) {
+    const n = ((bytes[i] as number) << 16) | (rest === 2 ? (bytes[i + 1] as number) << 8 : 0);
+    out[o++] = CODES[n >> 18] as number;
+    out[o++] = CODES[(n >> 12) & 63] as number;
+    out[o++] = rest === 2 ? (CODES[(n >> 6) & 63] as number) : 61;
+    out[o++] = 61;
   }
-  return out;
+  let text = '';
+  for (let k = 0; k < out.length; k += TEXT_SLICE) {
+    text += String.fromCharCode.apply(null, out.subarray(k, k + TEXT_SLICE) as unknown as number[]);
+  }
+  return text;
 }
 
 /** Decodes standard Base64, ignoring padding and anything outside the alphabet. */
