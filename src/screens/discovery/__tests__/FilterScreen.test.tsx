@@ -49,7 +49,7 @@ const DEC_2026 = Date.UTC(2026, 11, 23, 12);
 async function openFilter(random = 0.5, now = DEC_2026) {
   await render(
     <DiscoveryHarness
-      screen={FilterScreen as never}
+      screen={FilterScreen}
       services={{ language, clock: { now: () => now }, random: () => random }}
       cards={quietCardServices(store.db)}
     />,
@@ -189,7 +189,7 @@ describe('filter screen', () => {
     await tmdb.close();
     await render(
       <DiscoveryHarness
-        screen={FilterScreen as never}
+        screen={FilterScreen}
         services={{ language, clock: { now: () => DEC_2026 } }}
         cards={quietCardServices(store.db)}
       />,

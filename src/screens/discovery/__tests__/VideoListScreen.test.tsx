@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { type CatalogueServer, startCatalogueServer } from '../../../../dev/catalogue/startCatalogueServer';
 import { fetchVodList } from '../../../catalogue';
 import { configure } from '../../../config';
 import { VideoListScreen } from '../VideoListScreen';
-import { DiscoveryHarness } from './discoveryHarness';
-import { loopbackFetch } from './loopbackFetch';
+import { DiscoveryHarness, loopbackHttp } from './discoveryHarness';
 
 const mockWindow: { size: { width: number; height: number } | null } = { size: null };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => {
@@ -51,8 +51,8 @@ const asked = (id: string) =>
 let params: { site?: ReturnType<typeof site>; keyword?: string } = {};
 
 /** The screen as the "VideoList" route shows it, with this test's route parameters. */
-function RouteUnderTest(props: object) {
-  return <VideoListScreen {...(props as never)} route={{ key: 'v', name: 'VideoList', params }} />;
+function RouteUnderTest(props: Pick<ComponentProps<typeof VideoListScreen>, 'navigation'>) {
+  return <VideoListScreen navigation={props.navigation} route={{ key: 'v', name: 'VideoList', params }} />;
 }
 
 /** The video list route with the given parameters, over the real catalogue client. */
@@ -62,7 +62,7 @@ async function openList(routeParams: typeof params) {
     <DiscoveryHarness
       screen={RouteUnderTest}
       services={{
-        fetchVodList: (api, page, category, word) => fetchVodList(api, page, category, word, { fetch: loopbackFetch }),
+        fetchVodList: (api, page, category, word) => fetchVodList(api, page, category, word, { http: loopbackHttp }),
       }}
     />,
   );

@@ -5,12 +5,19 @@ import { Text } from 'react-native';
 import { MediaCardServicesContext } from '../../../media/card/MediaCardServices';
 import { ImageService } from '../../../media/ImageService';
 import { configureTmdbClient } from '../../../media/tmdb';
+import { createHttp } from '../../../platform/http';
+import { nodeStreamingFetch } from '../../../platform/http/testing/nodeStreamingFetch';
 import type { Database } from '../../../store';
 import { type DiscoveryServices, DiscoveryServicesProvider, sharedDiscoveryServices } from '../discoveryServices';
-import { loopbackFetch } from './loopbackFetch';
 
-/** The real TMDB client over loopback HTTP (the preset's own fetch goes nowhere); returns the undo. */
-export const useLoopbackTmdb = () => configureTmdbClient({ fetch: loopbackFetch });
+/**
+ * The app's HTTP port over node:http: the preset's own fetch goes nowhere, so component tests hand this to the
+ * real clients to reach the loopback stand-ins.
+ */
+export const loopbackHttp = createHttp(nodeStreamingFetch);
+
+/** The real TMDB client over loopback HTTP; returns the undo. */
+export const useLoopbackTmdb = () => configureTmdbClient({ http: loopbackHttp });
 
 /** Poster cards that look nothing up and fetch no bytes, over the test's store. */
 export function quietCardServices(db: Database) {
@@ -32,7 +39,8 @@ function SearchStandIn({ route }: { route: { params?: { keyword?: string } } }) 
 
 /** A stack with the screen under test first and the search route beside it, over the given services. */
 export function DiscoveryHarness(props: {
-  screen: ComponentType;
+  /** Any screen component: the stack hands it its navigation and route. */
+  screen: ComponentType<never>;
   services?: Partial<DiscoveryServices>;
   cards?: ReturnType<typeof quietCardServices>;
 }) {
@@ -41,7 +49,7 @@ export function DiscoveryHarness(props: {
     <DiscoveryServicesProvider value={services}>
       <NavigationContainer>
         <Stack.Navigator>
-          <Stack.Screen name="Under test" component={props.screen} />
+          <Stack.Screen name="Under test" component={props.screen as ComponentType} />
           <Stack.Screen name="GlobalSearch" component={SearchStandIn as ComponentType} />
           <Stack.Screen name="Player" component={PlayerStandIn as ComponentType} />
           <Stack.Screen name="Home" component={SearchStandIn as ComponentType} />
