@@ -5,6 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { appState } from '../platform/appState';
 import { orientation } from '../platform/orientation';
 import { tracking } from '../platform/tracking';
+import { playerDlna } from '../player/dlna/playerDlna';
 import { absentPlayerServices, type PlayerServices, PlayerServicesProvider } from '../player/playerServices';
 import { ResolutionBackgroundWorker } from '../search/ResolutionBackgroundWorker';
 import { systemClock } from '../shared/clock';
@@ -19,7 +20,7 @@ import { colors, navigationTheme } from './theme';
 
 const defaultDeps: RootDeps = { isPad, orientation, tracking, appState, clock: systemClock, appOpenAd };
 
-const defaultPlayerServices: PlayerServices = { ...absentPlayerServices, ...playerAds };
+const defaultPlayerServices: PlayerServices = { ...absentPlayerServices, ...playerAds, ...playerDlna };
 
 export function App({
   deps = defaultDeps,

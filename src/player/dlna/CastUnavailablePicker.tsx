@@ -1,0 +1,39 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Modal, Pressable, Text, View } from 'react-native';
+import { colors } from '../../app/theme';
+import type { DevicePickerProps } from '../playerServices';
+import { pickerStyles as styles } from './DevicePickerModal';
+
+/** The line the web build's picker shows instead of a search. */
+export const CAST_IN_PHONE_APP = '网页版无法投屏，请在手机 App 中投屏到电视';
+
+/**
+ * A browser page can neither send SSDP datagrams nor post to a television's control point (no CORS), so the web
+ * build's picker says where casting works and searches for nothing.
+ */
+export function CastUnavailablePicker({ visible, onClose }: DevicePickerProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} testID="dlna-picker">
+          <View style={styles.titleRow}>
+            <MaterialIcons name="cast" size={20} color={colors.text} />
+            <Text style={styles.title}>选择投屏设备</Text>
+            <Pressable
+              onPress={onClose}
+              testID="dlna-picker-close"
+              accessibilityRole="button"
+              accessibilityLabel="关闭"
+              hitSlop={10}
+            >
+              <MaterialIcons name="close" size={22} color={colors.textDim} />
+            </Pressable>
+          </View>
+          <Text style={styles.dim} testID="dlna-picker-unavailable">
+            {CAST_IN_PHONE_APP}
+          </Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}

@@ -1,0 +1,204 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { colors } from '../../app/theme';
+import type { DevicePickerProps } from '../playerServices';
+import { canTestAddress, INITIAL_ADDRESS } from './pickerRules';
+import type { DlnaDevice } from './types';
+
+/** The part of discovery the picker drives. */
+export interface PickerDiscovery {
+  startDiscovery(): void;
+  stopDiscovery(): void;
+  manualScan(text: string): void;
+  on(event: 'update', listener: (devices: DlnaDevice[]) => void): void;
+  off(event: 'update', listener: (devices: DlnaDevice[]) => void): void;
+  onScanning(listener: (scanning: boolean) => void): () => void;
+}
+
+export interface DevicePickerDeps {
+  discovery: PickerDiscovery;
+  /** The platform's permission question before a local-network search; its answer is not needed. */
+  askPermissions: () => Promise<unknown>;
+}
+
+const LIST_MAX_HEIGHT = 250;
+
+/** Lists the renderers discovery finds while it is open, and probes a typed address on request. */
+export function DevicePickerModal({
+  visible,
+  onClose,
+  onSelectDevice,
+  discovery,
+  askPermissions,
+}: DevicePickerProps & DevicePickerDeps) {
+  const [devices, setDevices] = useState<DlnaDevice[]>([]);
+  const [scanning, setScanning] = useState(true);
+  const [address, setAddress] = useState(INITIAL_ADDRESS);
+
+  useEffect(() => {
+    if (!visible) {
+      discovery.stopDiscovery();
+      return;
+    }
+    setDevices([]);
+    setScanning(true);
+    setAddress(INITIAL_ADDRESS);
+    let open = true;
+    let unsubscribeScanning = () => {};
+    const onUpdate = (list: DlnaDevice[]) => setDevices(list);
+    askPermissions()
+      .catch(() => undefined)
+      .then(() => {
+        // the answer may come after the user closed the picker: then nothing starts
+        if (!open) return;
+        discovery.on('update', onUpdate);
+        unsubscribeScanning = discovery.onScanning(setScanning);
+        discovery.startDiscovery();
+      });
+    return () => {
+      open = false;
+      discovery.off('update', onUpdate);
+      unsubscribeScanning();
+      discovery.stopDiscovery();
+    };
+  }, [visible, discovery, askPermissions]);
+
+  const choose = (device: DlnaDevice) => {
+    discovery.stopDiscovery();
+    onSelectDevice(device);
+    onClose();
+  };
+  const testable = canTestAddress(address);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} testID="dlna-picker-modal">
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.backdrop}>
+        <View style={styles.box} testID="dlna-picker">
+          <View style={styles.titleRow}>
+            <MaterialIcons name="cast" size={20} color={colors.text} />
+            <Text style={styles.title}>选择投屏设备</Text>
+            <Pressable
+              onPress={onClose}
+              testID="dlna-picker-close"
+              accessibilityRole="button"
+              accessibilityLabel="关闭"
+              hitSlop={10}
+            >
+              <MaterialIcons name="close" size={22} color={colors.textDim} />
+            </Pressable>
+          </View>
+          {scanning && (
+            <View style={styles.scanning} testID="dlna-picker-scanning">
+              <ActivityIndicator size="small" color={colors.textDim} />
+              <Text style={styles.dim}>正在搜索局域网设备...</Text>
+            </View>
+          )}
+          <ScrollView style={styles.list}>
+            {devices.map((device) => (
+              <Pressable
+                key={device.id}
+                onPress={() => choose(device)}
+                style={styles.row}
+                testID={`dlna-device-${device.id}`}
+                accessibilityRole="button"
+                accessibilityLabel={device.name}
+              >
+                <MaterialIcons name="tv" size={22} color={colors.text} />
+                <View style={styles.rowText}>
+                  <Text style={styles.name} numberOfLines={1}>
+                    {device.name}
+                  </Text>
+                  <Text style={styles.dim}>DLNA • {device.ip}</Text>
+                </View>
+              </Pressable>
+            ))}
+            {!scanning && devices.length === 0 && (
+              <View style={styles.empty} testID="dlna-picker-empty">
+                <MaterialIcons name="wifi" size={28} color={colors.textDim} />
+                <Text style={styles.dim}>未找到设备，请检查网络</Text>
+              </View>
+            )}
+          </ScrollView>
+          <View style={styles.divider} />
+          <Text style={styles.heading}>手动连接 (IP Connect)</Text>
+          <View style={styles.manual}>
+            <TextInput
+              value={address}
+              onChangeText={setAddress}
+              keyboardType="numeric"
+              placeholder="输入设备 IP"
+              placeholderTextColor={colors.textDim}
+              style={styles.input}
+              testID="dlna-picker-address"
+              accessibilityLabel="输入设备 IP"
+            />
+            <Pressable
+              onPress={() => discovery.manualScan(address)}
+              disabled={!testable}
+              style={[styles.button, !testable && styles.disabled]}
+              testID="dlna-picker-test"
+              accessibilityRole="button"
+              accessibilityLabel="测试连接"
+              accessibilityState={{ disabled: !testable }}
+            >
+              <Text style={styles.buttonText}>测试连接</Text>
+            </Pressable>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+export const pickerStyles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
+  box: { width: '88%', maxWidth: 400, backgroundColor: colors.surface, borderRadius: 12, padding: 16, gap: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, color: colors.text, fontSize: 17, fontWeight: 'bold' },
+  dim: { color: colors.textDim, fontSize: 13 },
+});
+
+const styles = StyleSheet.create({
+  ...pickerStyles,
+  scanning: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  list: { maxHeight: LIST_MAX_HEIGHT },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  rowText: { flex: 1 },
+  name: { color: colors.text, fontSize: 15 },
+  empty: { alignItems: 'center', gap: 6, paddingVertical: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 4 },
+  heading: { color: colors.textDim, fontSize: 12, fontWeight: 'bold', textTransform: 'uppercase', letterSpacing: 1 },
+  manual: { flexDirection: 'row', gap: 8 },
+  input: {
+    flex: 1,
+    color: colors.text,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 15,
+  },
+  button: { backgroundColor: colors.accent, borderRadius: 6, paddingHorizontal: 14, justifyContent: 'center' },
+  disabled: { opacity: 0.5 },
+  buttonText: { color: colors.text, fontSize: 14, fontWeight: 'bold' },
+});
