@@ -42,8 +42,14 @@ function fakeDiscovery(log: string[]) {
   return {
     discovery,
     listening: () => updates.size + scanning.size,
-    found: (devices: DlnaDevice[]) => act(() => updates.forEach((l) => l(devices))),
-    scanning: (s: boolean) => act(() => scanning.forEach((l) => l(s))),
+    found: (devices: DlnaDevice[]) =>
+      act(() => {
+        for (const l of updates) l(devices);
+      }),
+    scanning: (s: boolean) =>
+      act(() => {
+        for (const l of scanning) l(s);
+      }),
   };
 }
 
