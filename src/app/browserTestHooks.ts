@@ -1,4 +1,5 @@
 import { dialogs } from '../platform/dialogs';
+import { http } from '../platform/http';
 import { db } from '../store';
 
 /**
@@ -7,6 +8,6 @@ import { db } from '../store';
  */
 export function exposeServicesForBrowserTests() {
   if (process.env.EXPO_PUBLIC_E2E === '1') {
-    Object.assign(globalThis, { __orvelle: { db, dialogs } });
+    Object.assign(globalThis, { __orvelle: { db, dialogs, http } });
   }
 }

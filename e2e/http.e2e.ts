@@ -1,0 +1,125 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { closeBrowser, inPage, openApp } from './harness';
+
+// The web build's HTTP port in a real browser, against a local server that misbehaves per path: the same
+// contract the Node suite holds the other adapters to.
+
+const FIFTY_MB = 50 * 1024 * 1024;
+const MIB = 1024 * 1024;
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'range',
+  'access-control-expose-headers': 'content-length',
+};
+
+let server: Server;
+let base: string;
+const held: ServerResponse[] = [];
+const flood = { sent: 0, closedEarly: false, done: Promise.resolve() };
+
+function sendFlood(res: ServerResponse) {
+  flood.sent = 0;
+  let finish = () => {};
+  flood.done = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  res.writeHead(200, { ...CORS, 'content-type': 'video/mp2t', 'content-length': String(FIFTY_MB) });
+  const block = Buffer.alloc(64 * 1024, 2);
+  const pump = () => {
+    while (flood.sent < FIFTY_MB) {
+      flood.sent += block.length;
+      if (!res.write(block)) return;
+    }
+    res.end();
+  };
+  res.on('drain', pump);
+  res.on('close', () => {
+    flood.closedEarly = flood.sent < FIFTY_MB || !res.writableFinished;
+    finish();
+  });
+  pump();
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') return void res.writeHead(204, CORS).end();
+    const path = req.url ?? '/';
+    if (path === '/ignores-range') return sendFlood(res);
+    if (path === '/reset') {
+      res.writeHead(200, { ...CORS, 'content-length': '5000' });
+      res.write(Buffer.alloc(300, 3));
+      setTimeout(() => res.socket?.destroy(), 50);
+      return;
+    }
+    if (path === '/slow-json') {
+      res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+      res.write('{"list":[');
+      // the body takes well over the first-response limit the page sets
+      let sent = 0;
+      const tick = setInterval(() => {
+        sent++;
+        if (sent < 4) res.write(`${sent},`);
+        else {
+          clearInterval(tick);
+          res.end('4]}');
+        }
+      }, 400);
+      return;
+    }
+    if (path === '/no-headers') return void held.push(res);
+    res.writeHead(404, CORS);
+    res.end('not here');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  for (const res of held) res.socket?.destroy();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
+
+describe('the HTTP port in the browser', () => {
+  it('keeps the contract: slow body after fast headers, no answer, 50 MB against a cap, a body cut off', async () => {
+    const page = await openApp('/');
+    await page.waitForFunction(READY);
+    const seen = await inPage<Record<string, unknown>>(
+      page,
+      `const { http } = globalThis.__orvelle;
+       const base = ${JSON.stringify(base)};
+       const slow = await http.fetchJson(base + '/slow-json', { firstResponseTimeoutMs: 1000 });
+       const silent = await http.fetchBytes(base + '/no-headers', { firstResponseTimeoutMs: 300 });
+       const flood = await http.fetchBytes(base + '/ignores-range', {
+         headers: { Range: 'bytes=0-${MIB - 1}' },
+         maxBytes: ${MIB},
+       });
+       const cut = await http.fetchBytes(base + '/reset');
+       const cutText = await http.fetchText(base + '/reset');
+       const missing = await http.fetchText(base + '/missing');
+       return {
+         slow: slow && slow.json,
+         silent,
+         flood: flood && { length: flood.bytes.length, capped: flood.capped, cutShort: flood.cutShort },
+         cut: cut && { status: cut.status, length: cut.bytes.length, cutShort: cut.cutShort },
+         cutText,
+         missing: missing && { status: missing.status, ok: missing.ok, text: missing.text },
+       };`,
+    );
+    expect(seen).toEqual({
+      slow: { list: [1, 2, 3, 4] },
+      silent: null,
+      flood: { length: MIB, capped: true, cutShort: false },
+      cut: { status: 200, length: 300, cutShort: true },
+      cutText: null,
+      missing: { status: 404, ok: false, text: 'not here' },
+    });
+    await flood.done;
+    expect(flood.closedEarly).toBe(true);
+    expect(flood.sent).toBeLessThan(FIFTY_MB);
+  }, 30_000);
+});
