@@ -35,6 +35,8 @@ step "Hermes bundles" node scripts/check-hermes.mjs dist-android dist-ios
 step "phone bundles carry the native SDKs" node scripts/check-native-bundle.mjs dist-android dist-ios
 step "prebuild: native settings" node scripts/check-prebuild.mjs
 
+step "DLNA against a real renderer (network-namespace bed)" bash scripts/test-dlna.sh
+
 report=$(mktemp --suffix=.json)
 echo "=== jest (node, rn, e2e)"
 timeout 3000 npx jest --ci --json --outputFile="$report" 2>&1 | grep -vE '^\s*$' | tail -n 300
