@@ -1,10 +1,10 @@
-// The phone bundles must carry the real native SDKs, not the Node stand-ins that tests drive. Metro picks a
+// The phone bundles must carry the real native SDKs (ads, Cast), not the Node stand-ins that tests drive. Metro picks a
 // port's `index.ts` over an `index.native.tsx`, which would silently ship the fake, so look inside the bytecode.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-const REQUIRED = ['RNGoogleMobileAdsModule', 'RNGoogleMobileAdsNativeView'];
-const FORBIDDEN = ['createFakeAds'];
+const REQUIRED = ['RNGoogleMobileAdsModule', 'RNGoogleMobileAdsNativeView', 'RNGCCastContext', 'RNGoogleCastButton'];
+const FORBIDDEN = ['createFakeAds', 'createFakeCast'];
 let bad = 0;
 for (const out of process.argv.slice(2)) {
   const platform = path.basename(out).replace(/^dist-/, '');
