@@ -127,6 +127,25 @@ function check(state: GuardState, what: NetViolation['what'], host: string, port
 }
 
 /**
+ * For fetch stand-ins that never open a socket (the React Native preset's): an error when the URL's host may
+ * not be reached, reported like a refused connection. Relative, data: and blob: addresses pass.
+ */
+export function checkUrl(url: string): Error | null {
+  const state = sharedState();
+  if (!state) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (!/^(https?|wss?):$/.test(parsed.protocol)) return null;
+  const host = parsed.hostname.replace(/^\[(.*)\]$/, '$1');
+  const port = parsed.port !== '' ? Number(parsed.port) : /^(https|wss):$/.test(parsed.protocol) ? 443 : 80;
+  return check(state, 'connection', host, port);
+}
+
+/**
  * Installs the guard for this process (idempotent) and makes `onViolation` the reporter; by default a
  * violation is printed and the process exit code set to 1.
  */

@@ -1,4 +1,39 @@
+import { checkUrl } from '../dev/netGuard';
+
 // Native-only modules cannot load under Jest; each gets a small stand-in at the platform edge.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The ad SDK's native module is absent here: components get the controllable fake ad network instead.
 jest.mock('../src/platform/ads/index.native', () => jest.requireActual('../src/platform/ads/index.ts'));
+
+// The preset's fetch stand-ins never open a socket, so the network guard would not see a request to an outside
+// host; they check the address themselves and refuse it the same way. expo/fetch's stand-in would otherwise
+// answer every request with a body that never arrives, leaving its time-outs running after the test: here it
+// fails at once, as a phone without network does (a component that needs answers gets an HTTP port injected).
+type Start = (url: string, ...rest: unknown[]) => unknown;
+const expoFetch = (
+  globalThis as { expo?: { modules?: Record<string, { NativeRequest?: { prototype: { start: Start } } }> } }
+).expo?.modules?.ExpoFetchModule?.NativeRequest?.prototype;
+if (expoFetch) {
+  expoFetch.start = (url: string) => {
+    throw checkUrl(url) ?? new Error(`no network in component tests: ${url}`);
+  };
+}
+const presetFetch = globalThis.fetch;
+if (typeof presetFetch === 'function') {
+  globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const refused = checkUrl(url);
+    return refused
+      ? Promise.reject(new TypeError('Network request failed', { cause: refused }))
+      : presetFetch(input, init);
+  };
+}
+const xhr = globalThis.XMLHttpRequest?.prototype;
+if (xhr) {
+  const open = xhr.open as (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) => void;
+  xhr.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+    const refused = checkUrl(String(url));
+    if (refused) throw refused;
+    return open.call(this, method, url, ...rest);
+  } as typeof xhr.open;
+}

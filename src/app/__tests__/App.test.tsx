@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppRegistry } from 'react-native';
-import { config } from '../../config';
+import { config, configure } from '../../config';
+import { imageService } from '../../media/ImageService';
 import { createFakeAds } from '../../platform/ads';
 import { createControlledAppState } from '../../platform/appState/controlledAppState';
 import { createOrientationRecorder } from '../../platform/orientation/orientationRecorder';
@@ -25,6 +26,21 @@ function deps(sdk = createFakeAds()): RootDeps {
 }
 
 describe('root view', () => {
+  // The home screen starts loading at once; its hosts point at a closed loopback port, never at the real ones.
+  const closed = 'http://127.0.0.1:9';
+  let restore: () => void;
+  beforeAll(() => {
+    restore = configure({
+      tmdbPrimaryBase: `${closed}/3`,
+      tmdbFallbackBase: `${closed}/3`,
+      workerUrl: closed,
+      doubanOrigin: closed,
+    });
+  });
+  afterAll(() => restore());
+  // The app-wide image service starts an 8-second probe deadline with the home screen; end it with the test.
+  afterEach(() => imageService.transitionPipeline('proxy'));
+
   it('opens the stack on Home and locks a phone to portrait', async () => {
     const d = deps();
     await render(<App deps={d} />);
@@ -43,7 +59,7 @@ describe('root view', () => {
 });
 
 describe('entry', () => {
-  it('silences the four log outputs and registers the root as "BrantisApp"', () => {
+  it('silences the four log outputs and registers the root as "BrantisApp"', async () => {
     const original = { ...console };
     const seen: unknown[] = [];
     const spy = jest.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
@@ -51,7 +67,8 @@ describe('entry', () => {
       return true;
     });
     try {
-      act(() => {
+      // This version's act is asynchronous; un-awaited it warns and its work could land after the checks.
+      await act(async () => {
         require('../entry').startApp();
       });
       console.log('x');
