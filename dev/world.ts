@@ -32,6 +32,7 @@ export async function startDevWorld(ports: WorldPorts = {}) {
       tmdbApiOrigin: tmdb.url,
       tmdbImageOrigin: images.url,
       doubanImageOrigin: images.url,
+      doubanApiOrigin: douban.url,
       resolve: systemResolver,
       connect: pinnedFetch,
       // every cover of this world lives on 127.0.0.1, which the relay's open form otherwise refuses

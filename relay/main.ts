@@ -1,6 +1,6 @@
 // The relay on Node: TMDB_READ_TOKEN=… npx tsx relay/main.ts --port 8787
 // Upstreams can be pointed elsewhere (the local stand-ins) with TMDB_API_ORIGIN, TMDB_IMAGE_ORIGIN,
-// DOUBAN_IMAGE_ORIGIN and DOUBAN_REFERER.
+// DOUBAN_IMAGE_ORIGIN, DOUBAN_REFERER and DOUBAN_API_ORIGIN.
 import { serveRelay, systemResolver } from './nodeRelay';
 import { pinnedFetch } from './pinnedFetch';
 import { createRelay } from './relay';
@@ -17,6 +17,7 @@ const handler = createRelay({
   tmdbImageOrigin: env.TMDB_IMAGE_ORIGIN || undefined,
   doubanImageOrigin: env.DOUBAN_IMAGE_ORIGIN || undefined,
   doubanReferer: env.DOUBAN_REFERER || undefined,
+  doubanApiOrigin: env.DOUBAN_API_ORIGIN || undefined,
   resolve: systemResolver,
   connect: pinnedFetch,
   log: (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),

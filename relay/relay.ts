@@ -8,6 +8,7 @@ const DEFAULTS = {
   tmdbImageOrigin: 'https://image.tmdb.org',
   doubanImageOrigin: 'https://img1.doubanio.com',
   doubanReferer: 'https://movie.douban.com/',
+  doubanApiOrigin: 'https://movie.douban.com',
   maxImageBytes: 10 * 1024 * 1024,
   maxApiBytes: 4 * 1024 * 1024,
   timeoutMs: 15000,
@@ -25,7 +26,10 @@ const CORS: Record<string, string> = {
   'access-control-max-age': '86400',
 };
 
-type Form = 'tmdb-api' | 'tmdb-image' | 'douban-image' | 'open-image' | 'none';
+type Form = 'tmdb-api' | 'tmdb-image' | 'douban-image' | 'douban-api' | 'open-image' | 'none';
+
+/** Douban's two JSON endpoints the app reads: the tag listing and the title suggestion. */
+const DOUBAN_PATHS = /^\/douban\/j\/(?:search_subjects|subject_suggest)$/;
 
 /**
  * The TMDB endpoints the app calls: discover, genres, search (movie, tv, multi), a title's detail and its
@@ -38,6 +42,7 @@ function formOf(pathname: string): Form {
   if (pathname.startsWith('/3/')) return TMDB_PATHS.test(pathname) ? 'tmdb-api' : 'none';
   if (/^\/t\/p\/[A-Za-z0-9_]+\/[^/]+$/.test(pathname)) return 'tmdb-image';
   if (pathname.startsWith('/view/')) return 'douban-image';
+  if (pathname.startsWith('/douban/')) return DOUBAN_PATHS.test(pathname) ? 'douban-api' : 'none';
   if (/^\/[^/]+\/./.test(pathname)) return 'open-image';
   return 'none';
 }
@@ -72,8 +77,8 @@ async function imageReply(response: Response, maxBytes: number, head: boolean): 
 
 /**
  * The maker's relay as one Fetch-API handler: TMDB's version-3 API under /3 with the credential added here,
- * and the image relay's three forms (/t/p/w300/…, /view/…, /{host}/{path}). Runs unchanged on Node and on
- * an edge runtime.
+ * Douban's JSON for the web build under /douban/j/…, and the image relay's three forms (/t/p/w300/…, /view/…,
+ * /{host}/{path}). Runs unchanged on Node and on an edge runtime.
  */
 export function createRelay(options: RelayOptions): (request: Request) => Promise<Response> {
   // An option given as undefined (an unset variable) keeps its default.
@@ -102,6 +107,33 @@ export function createRelay(options: RelayOptions): (request: Request) => Promis
     return reply(response.status, head ? null : bytes, {
       'content-type': response.headers.get('content-type') ?? 'application/json',
       'cache-control': response.ok ? 'public, max-age=600' : 'no-store',
+    });
+  }
+
+  /**
+   * Browsers send no Referer of their choosing and Douban sends no CORS headers, so the web build reads Douban's
+   * JSON through here: the Referer and User-Agent Douban wants are added, and only a JSON answer passes.
+   */
+  async function doubanApi(url: URL, signal: AbortSignal, head: boolean): Promise<Response> {
+    const upstream = `${o.doubanApiOrigin}${url.pathname.slice('/douban'.length)}${url.search}`;
+    const response = await fetcher(upstream, {
+      headers: { referer: o.doubanReferer, 'user-agent': BROWSER_UA, accept: 'application/json' },
+      signal,
+    });
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => undefined);
+      return text(response.status === 404 ? 404 : 502, `upstream answered ${response.status}`);
+    }
+    const type = (response.headers.get('content-type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+    if (type !== 'application/json' && type !== 'text/json') {
+      await response.body?.cancel().catch(() => undefined);
+      throw new RelayError(502, 'upstream answer is not JSON');
+    }
+    const bytes = await readCapped(response, o.maxApiBytes);
+    return reply(200, head ? null : bytes, {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'public, max-age=600',
+      'x-content-type-options': 'nosniff',
     });
   }
 
@@ -147,6 +179,8 @@ export function createRelay(options: RelayOptions): (request: Request) => Promis
         });
         return imageReply(response, o.maxImageBytes, head);
       }
+      case 'douban-api':
+        return doubanApi(url, signal, head);
       case 'open-image':
         return imageReply(await openImage(url, request, signal), o.maxImageBytes, head);
       default:

@@ -22,8 +22,10 @@ export interface RelayOptions {
   tmdbApiOrigin?: string;
   tmdbImageOrigin?: string;
   doubanImageOrigin?: string;
-  /** The Referer Douban's image host wants to see. */
+  /** The Referer Douban's image host and its JSON endpoints want to see. */
   doubanReferer?: string;
+  /** Douban's movie site, whose JSON endpoints the web build reads through /douban/j/…. */
+  doubanApiOrigin?: string;
   /** Resolves names for the open image form; every address it gives is checked before connecting. */
   resolve: Resolver;
   /**

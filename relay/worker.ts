@@ -10,6 +10,7 @@ export interface RelayEnv {
   TMDB_IMAGE_ORIGIN?: string;
   DOUBAN_IMAGE_ORIGIN?: string;
   DOUBAN_REFERER?: string;
+  DOUBAN_API_ORIGIN?: string;
 }
 
 let cached: { env: RelayEnv; handler: (request: Request) => Promise<Response> } | undefined;
@@ -24,6 +25,7 @@ function handlerFor(env: RelayEnv) {
         tmdbImageOrigin: env.TMDB_IMAGE_ORIGIN || undefined,
         doubanImageOrigin: env.DOUBAN_IMAGE_ORIGIN || undefined,
         doubanReferer: env.DOUBAN_REFERER || undefined,
+        doubanApiOrigin: env.DOUBAN_API_ORIGIN || undefined,
         resolve: dohResolver(env.DOH_ENDPOINT || 'https://cloudflare-dns.com/dns-query'),
       }),
     };

@@ -15,6 +15,8 @@ function defaults() {
     workerUrl: env(process.env.EXPO_PUBLIC_WORKER_URL, 'https://img.orvelle-relay.workers.dev'),
     /** Douban's movie site, origin only: requests, and the Referer the image host asks for. */
     doubanOrigin: env(process.env.EXPO_PUBLIC_DOUBAN_ORIGIN, 'https://movie.douban.com'),
+    /** Where the web build reads Douban's JSON (the relay's /douban form); empty: the image relay's. */
+    doubanRelayBase: env(process.env.EXPO_PUBLIC_DOUBAN_RELAY_BASE, ''),
     doubanImageHost: env(process.env.EXPO_PUBLIC_DOUBAN_IMAGE_HOST, 'img1.doubanio.com'),
     /** The domain shared by all of Douban's image hosts: covers on any of them can go through the image relay. */
     doubanImageDomain: env(process.env.EXPO_PUBLIC_DOUBAN_IMAGE_DOMAIN, 'doubanio.com'),

@@ -3,6 +3,7 @@ import { createHttp, http as platformHttp } from '../../platform/http';
 import type { HttpPort } from '../../platform/http/types';
 import { isRecord } from '../../shared/isRecord';
 import { orEmpty } from '../../shared/orEmpty';
+import { doubanEndpoint } from './doubanEndpoint';
 import { asDoubanSubject, type DoubanSubject, suggestionToSubject } from './doubanSubject';
 
 export type DoubanFetch = (url: string, init: { headers: Record<string, string> }) => Promise<Response>;
@@ -28,7 +29,9 @@ function doubanHeaders(): Record<string, string> {
 
 async function getDouban(path: string, query: ReadonlyArray<readonly [string, string]>): Promise<unknown> {
   const search = query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-  const answer = await port.fetchJson(`${config.doubanOrigin}${path}?${search}`, { headers: doubanHeaders() });
+  const endpoint = doubanEndpoint();
+  const headers = endpoint.sendBrowserHeaders ? doubanHeaders() : {};
+  const answer = await port.fetchJson(`${endpoint.base}${path}?${search}`, { headers });
   // Only an exact 200 counts; anything else is as good as no answer.
   if (answer?.status !== 200) return undefined;
   return answer.json;
