@@ -38,5 +38,58 @@ describe('a newcomer on the home screen', () => {
     await page.getByText('🎬 我的视频源').waitFor();
     expect(await page.getByTestId('empty-state-guide').count()).toBe(0);
     await shot(page, 'home-wall');
+
+    // a card opens the player, which plays
+    const first = page.getByTestId('section-wall').locator('[data-testid^="media-card-"][role="button"]').first();
+    const title = (await first.getAttribute('aria-label')) ?? '';
+    expect(title).not.toBe('');
+    await first.click();
+    await page.getByTestId('screen-Player').waitFor();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, {
+      timeout: 30_000,
+    });
+    await shot(page, 'player-playing');
+
+    // back on home the title is in the watch history; a long press deletes it
+    await page.getByTestId('player-back').click();
+    const watched = page.getByTestId('section-history').getByTestId(`media-card-${title}`);
+    await watched.waitFor();
+    await shot(page, 'home-history');
+    await watched.hover();
+    await page.mouse.down();
+    await page.getByTestId('dialog-title').getByText('删除记录').waitFor();
+    await page.mouse.up();
+    expect(await page.getByTestId('dialog-message').textContent()).toBe(`确定要删除 "${title}" 的观看记录吗？`);
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByTestId('section-history').waitFor({ state: 'detached' });
+
+    // after a reload the sources and the stored source-list URL are still there
+    await page.reload();
+    await page.getByTestId('section-wall').waitFor();
+    await page.getByTestId('home-logo').click();
+    await page.getByText('当前源数量: 4').waitFor();
+    expect(await page.getByTestId('settings-url').inputValue()).toBe(process.env.E2E_SOURCE_LIST);
+    expect(await page.getByTestId('section-history').count()).toBe(0);
+  });
+
+  it('with 21 sources shows the ranking button and fills the discovery rows from TMDB and Douban', async () => {
+    const page = await openApp('/');
+    await page.getByTestId('guide-open-settings').click();
+    await page.getByTestId('settings-dim').waitFor();
+    await importList(page, process.env.E2E_MANY_SOURCES ?? '');
+    expect(await page.getByTestId('dialog-message').textContent()).toBe('导入了 21 个源');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('settings-dim').click({ position: { x: 400, y: 400 } });
+    await page.getByTestId('settings-dim').waitFor({ state: 'detached' });
+    await page.getByTestId('home-ranking').waitFor();
+    await page.getByTestId('section-recommendations').waitFor();
+    await page.getByTestId('section-douban-movies-0').waitFor();
+    await page.getByTestId('section-douban-tv').waitFor();
+    expect(await page.getByTestId('section-wall').count()).toBe(0);
+    await page.getByText('电影 - 热门').waitFor();
+    await shot(page, 'home-discovery');
+    await page.getByTestId('home-ranking').click();
+    await page.getByTestId('filter-dim').waitFor();
+    await shot(page, 'home-filter-drawer');
   });
 });
