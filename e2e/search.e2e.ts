@@ -1,9 +1,13 @@
+import type { Page } from 'playwright-core';
 import { closeBrowser, inPage, openApp } from './harness';
 
 afterAll(closeBrowser);
 
 const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
 const SHOTS = process.env.E2E_SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
 
 async function sourceList(): Promise<{ name: string; api: string }[]> {
   const response = await fetch(`${process.env.E2E_CATALOGUE_URL}/sources.json`);
@@ -22,27 +26,30 @@ describe('the search screen in the browser', () => {
        await db.init();
        for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
     );
-    // the home screen's search box is not in this build: follow a link inside the page instead
-    await inPage(
-      page,
-      `history.pushState(null, '', '/search?keyword=' + encodeURIComponent('星河守望者'));
-       window.dispatchEvent(new PopStateEvent('popstate'));`,
-    );
-    await page.getByTestId('screen-GlobalSearch').waitFor();
-    await page.getByTestId('media-card-星河守望者').first().waitFor();
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/search-filling.png` });
-    await page.getByTestId('search-progress').waitFor({ state: 'detached', timeout: 30_000 });
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/search-done.png` });
+    await page.reload();
+    await page.getByTestId('section-wall').waitFor();
+    await page.getByTestId('home-search').fill('星河守望者');
+    await page.getByTestId('home-search').press('Enter');
 
-    // the three copies, measured by the real probe, in grid order: the sharpest exact match first
-    const badges = await page.getByTestId('media-card-source-星河守望者').allInnerTexts();
+    const search = page.getByTestId('screen-GlobalSearch');
+    await search.waitFor();
+    expect(new URL(page.url()).searchParams.get('keyword')).toBe('星河守望者');
+    await search.getByTestId('search-sources').waitFor();
+    await search.getByTestId('media-card-星河守望者').first().waitFor();
+    await shot(page, 'search-filling');
+    await search.getByTestId('search-progress').waitFor({ state: 'detached', timeout: 30_000 });
+    await shot(page, 'search-done');
+
+    // The fastest source answers first and all scores are equal, so the copies arrive 360p, 720p, 1080p;
+    // the real probe's labels then put the sharpest exact copy first.
+    const badges = await search.getByTestId('media-card-source-星河守望者').allInnerTexts();
     expect(badges.map((text) => text.split('\n'))).toEqual([
       ['彗星云播', '1080P'],
       ['青竹资源', '720P'],
       ['Delta VOD', '360P'],
     ]);
 
-    await page.getByTestId('media-card-星河守望者').first().click();
+    await search.getByTestId('media-card-星河守望者').first().click();
     await page.getByTestId('screen-Player').waitFor();
     const opened = new URL(page.url());
     const comet = sites.find((s) => s.name === '彗星云播');
@@ -52,5 +59,39 @@ describe('the search screen in the browser', () => {
       siteUrl: comet?.api,
       siteName: '彗星云播',
     });
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector('video');
+        return video !== null && !video.paused && video.currentTime > 0;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    await shot(page, 'search-player');
+
+    await page.goBack();
+    await search.getByTestId('media-card-星河守望者').first().waitFor();
+    expect(await search.getByTestId('media-card-source-星河守望者').count()).toBe(3);
+  }, 90_000);
+
+  it('a title with a colon that finds nothing falls back to the part before it', async () => {
+    const page = await openApp('/');
+    await page.waitForFunction(READY);
+    const sites = await sourceList();
+    await inPage(
+      page,
+      `const { db } = globalThis.__orvelle;
+       await db.init();
+       for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
+    );
+    await page.reload();
+    await page.getByTestId('section-wall').waitFor();
+    await page.getByTestId('home-search').fill('北岸灯塔：完结篇');
+    await page.getByTestId('home-search').press('Enter');
+    const search = page.getByTestId('screen-GlobalSearch');
+    await search.getByText('未找到 "北岸灯塔：完结篇" 相关结果。').waitFor({ timeout: 15_000 });
+    await shot(page, 'search-fallback');
+    await search.getByTestId('media-card-北岸灯塔').first().waitFor({ timeout: 15_000 });
+    expect(await search.getByTestId('search-input').inputValue()).toBe('北岸灯塔：完结篇');
   }, 60_000);
 });

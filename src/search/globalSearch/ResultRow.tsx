@@ -21,10 +21,11 @@ interface ResultRowProps {
  */
 function ResultRowView({ records, cardWidth, cardItem, onPress }: ResultRowProps) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="search-row">
       {records.map((record, i) => (
         <View
           key={resultKey(record)}
+          testID={`search-result-${resultKey(record)}`}
           style={{ width: cardWidth, marginRight: i < records.length - 1 ? CARD_GAP : 0, overflow: 'hidden' }}
         >
           <MediaCard
