@@ -12,9 +12,12 @@ export function dlnaServices(
   manager: () => DlnaManager,
   askPermissions: () => Promise<unknown>,
 ): NonNullable<PlayerServices['dlna']> {
+  // Made once when the app wires its services, never during a render, so each component keeps its identity.
+  // biome-ignore lint/correctness/noComponentHookFactories: built once at start-up, not per render
   function Picker(props: DevicePickerProps) {
     return <DevicePickerModal {...props} discovery={manager()} askPermissions={askPermissions} />;
   }
+  // biome-ignore lint/correctness/noComponentHookFactories: built once at start-up, not per render
   function Status({ device }: { device: DlnaDevice }) {
     return <DlnaCastStatus device={device} remote={manager().cast} />;
   }

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { createContext, useContext } from 'react';
 import { Text } from 'react-native';
 import { LanguageService } from '../../../language';
 import { imageServiceFor, lookupCounter, resetImageServices } from '../../../media/card/__tests__/cardFixtures';
@@ -16,6 +17,20 @@ import { HomeScreenView } from '../HomeScreenView';
 import type { MovieDetailModalProps } from '../hostedViews';
 
 export const COVER = (n: number | string) => `http://127.0.0.1:9/posters/${n}.jpg`;
+
+// Every render of the sheet is kept, so a test can read what the screen asked it to show.
+const SheetRecord = createContext<MovieDetailModalProps[]>([]);
+
+function RecordingSheet(props: MovieDetailModalProps) {
+  useContext(SheetRecord).push(props);
+  return props.visible ? (
+    <Text testID="sheet">{`${props.mediaType} ${props.tmdbId} ${props.initialTitle}`}</Text>
+  ) : null;
+}
+
+function FilterStub() {
+  return <Text testID="filter-screen">筛选</Text>;
+}
 
 export interface ScreenSetup {
   sources?: number;
@@ -98,21 +113,17 @@ export async function mountHome(setup: ScreenSetup = {}) {
     settings: { store: db, dialogs, events, t: (key) => language.t(key) },
   };
   const sheets: MovieDetailModalProps[] = [];
-  const Sheet = (props: MovieDetailModalProps) => {
-    sheets.push(props);
-    return props.visible ? (
-      <Text testID="sheet">{`${props.mediaType} ${props.tmdbId} ${props.initialTitle}`}</Text>
-    ) : null;
-  };
   const images = imageServiceFor(db, lookupCounter().searches, loopbackHttpBytes);
   await images.initAdaptivePipeline();
   const view = await render(
     <MediaCardServicesContext.Provider value={{ images, cache: db }}>
-      <HomeScreenView
-        data={data}
-        deps={deps}
-        hosted={{ MovieDetailModal: Sheet, FilterScreen: () => <Text testID="filter-screen">筛选</Text> }}
-      />
+      <SheetRecord.Provider value={sheets}>
+        <HomeScreenView
+          data={data}
+          deps={deps}
+          hosted={{ MovieDetailModal: RecordingSheet, FilterScreen: FilterStub }}
+        />
+      </SheetRecord.Provider>
     </MediaCardServicesContext.Provider>,
   );
   await act(async () => {
