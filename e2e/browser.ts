@@ -24,4 +24,6 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-gpu',
   '--disable-quic',
+  // a user reaches the player with a tap, which lets the film start with sound; a test has no tap to give
+  '--autoplay-policy=no-user-gesture-required',
 ];

@@ -60,18 +60,18 @@ export const LAB_PLAYLISTS: Record<string, () => string> = {
 export const QUERY_STREAM_PARAMS = { token: 'a1b2', quality: 'hd' };
 
 /**
- * Not a transport stream: 188-byte packets whose sync byte is right but whose payload is noise, so a demuxer
- * accepts the framing and then finds nothing it can decode.
+ * A segment damaged beyond repair: 56 KiB of noise where a transport stream should be, with no sync byte a
+ * demuxer could lock on to.
  */
 export function corruptSegment(): Buffer {
-  const packets = 300;
-  const body = Buffer.alloc(188 * packets);
+  const body = Buffer.alloc(56 * 1024);
   let x = 0x2545f491;
   for (let i = 0; i < body.length; i++) {
     x ^= x << 13;
     x ^= x >>> 17;
     x ^= x << 5;
-    body[i] = i % 188 === 0 ? 0x47 : x & 0xff;
+    const byte = x & 0xff;
+    body[i] = byte === 0x47 ? 0x46 : byte;
   }
   return body;
 }

@@ -1,4 +1,4 @@
-import Hls, { ErrorDetails, Events } from 'hls.js';
+import Hls, { ErrorDetails, Events, type HlsConfig } from 'hls.js';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import type { VideoViewHandle, VideoViewProps } from './types';
@@ -21,12 +21,12 @@ export function playableEnd(video: HTMLVideoElement): number {
 
 function hlsConfig(props: VideoViewProps) {
   const retries = props.minLoadRetryCount ?? 3;
-  const policy = (maxNumRetry: number) => ({
+  const policy = (maxNumRetry: number, retryDelayMs = 1000) => ({
     default: {
       maxTimeToFirstByteMs: 10_000,
       maxLoadTimeMs: 20_000,
       timeoutRetry: { maxNumRetry, retryDelayMs: 0, maxRetryDelayMs: 0 },
-      errorRetry: { maxNumRetry, retryDelayMs: 1000, maxRetryDelayMs: 8000 },
+      errorRetry: { maxNumRetry, retryDelayMs, maxRetryDelayMs: 8 * retryDelayMs },
     },
   });
   return {
@@ -35,19 +35,129 @@ function hlsConfig(props: VideoViewProps) {
     maxMaxBufferLength: (props.bufferConfig?.maxBufferMs ?? 600_000) / 1000,
     manifestLoadPolicy: policy(retries),
     playlistLoadPolicy: policy(retries),
+    // a segment that keeps failing stops hls.js soon, so the player's skip can take over
+    fragLoadPolicy: policy(1, 300),
   };
 }
 
-type Session = { video: HTMLVideoElement; hls: Hls | null; uri: string; broken: boolean };
+/** While a stream is stopped by an error, the error is told again at this pace, as a phone's player keeps doing. */
+export const BROKEN_REPORT_MS = 1200;
+
+const HAVE_FUTURE_DATA = 3;
+
+type ReportName = 'onLoadStart' | 'onLoad' | 'onProgress' | 'onBuffer' | 'onReadyForDisplay' | 'onError';
+type Report = (name: ReportName, arg?: unknown) => void;
 
 /**
- * The browser's video view: a plain `<video>` on the stream, through hls.js where the browser has no HLS of its
- * own. A damaged segment leaves the element (native HLS) or hls.js (a fatal error) stopped; a seek after such an
- * error starts loading again at the seek target, which is how the player skips a bad stretch.
+ * One `<video>` on one stream. A damaged segment stops the element for good (native HLS) or stops hls.js (a
+ * fatal error); the stream then counts as broken and repeats its error until a seek starts it again at the seek
+ * target, which is how the player skips a bad stretch.
  */
+export class WebStream {
+  private hls: Hls | null = null;
+  private broken = false;
+  private repeat: ReturnType<typeof setInterval> | undefined;
+  private readonly listeners: [string, () => void][];
+
+  constructor(
+    readonly video: HTMLVideoElement,
+    private readonly uri: string,
+    private readonly report: Report,
+    private readonly config: () => Partial<HlsConfig>,
+    private readonly shouldPlay: () => boolean,
+  ) {
+    const v = video;
+    const loaded = () => ({ duration: v.duration, naturalSize: { width: v.videoWidth, height: v.videoHeight } });
+    this.listeners = [
+      ['loadstart', () => report('onLoadStart')],
+      ['loadedmetadata', () => report('onLoad', loaded())],
+      ['timeupdate', () => report('onProgress', { currentTime: v.currentTime, playableDuration: playableEnd(v) })],
+      ['waiting', () => report('onBuffer', { isBuffering: true })],
+      ['playing', () => report('onBuffer', { isBuffering: false })],
+      ['canplay', () => report('onBuffer', { isBuffering: false })],
+      ['loadeddata', () => report('onReadyForDisplay')],
+      ['error', () => v.error && this.fail({ code: v.error.code, errorString: v.error.message })],
+      // Chromium's own HLS stops fetching at a segment it cannot read without raising an error: a stream that
+      // had loaded and now waits with nothing more coming is as stopped as one that failed.
+      [
+        'stalled',
+        () =>
+          v.readyState > 0 && v.readyState < HAVE_FUTURE_DATA && this.fail({ code: 'stalled', errorString: 'stalled' }),
+      ],
+    ];
+    for (const [name, fn] of this.listeners) video.addEventListener(name, fn);
+  }
+
+  get native(): boolean {
+    return playsHlsNatively(this.video) || !Hls.isSupported();
+  }
+
+  /** Starts loading, at `at` seconds when given. */
+  start(at?: number): void {
+    const { video } = this;
+    if (this.native) {
+      if (at !== undefined) {
+        const jump = () => {
+          video.currentTime = at;
+        };
+        video.addEventListener('loadedmetadata', jump, { once: true });
+      }
+      video.src = this.uri;
+      video.load();
+    } else {
+      const hls = new Hls({ ...this.config(), startPosition: at ?? -1 });
+      this.hls = hls;
+      hls.on(Events.ERROR, (_event, data) => {
+        // Segments failing ahead of the playhead are hls.js's own business; a stalled playhead or a stop is what
+        // the player must hear about.
+        const error = { code: data.type, errorString: data.details };
+        if (data.fatal) this.fail(error);
+        else if (data.details === ErrorDetails.BUFFER_STALLED_ERROR) this.report('onError', { error });
+      });
+      hls.loadSource(this.uri);
+      hls.attachMedia(video);
+    }
+    if (this.shouldPlay()) video.play().catch(() => undefined);
+  }
+
+  private fail(error: { code: unknown; errorString: string }): void {
+    if (!this.broken) {
+      this.broken = true;
+      this.repeat = setInterval(() => this.report('onError', { error }), BROKEN_REPORT_MS);
+    }
+    this.report('onError', { error });
+  }
+
+  seek(seconds: number): void {
+    if (!Number.isFinite(seconds)) return;
+    if (!this.broken) {
+      this.video.currentTime = seconds;
+      return;
+    }
+    this.teardown();
+    this.start(seconds);
+  }
+
+  private teardown(): void {
+    clearInterval(this.repeat);
+    this.broken = false;
+    this.hls?.destroy();
+    this.hls = null;
+    this.video.removeAttribute('src');
+    this.video.load();
+  }
+
+  destroy(): void {
+    for (const [name, fn] of this.listeners) this.video.removeEventListener(name, fn);
+    this.teardown();
+    this.video.remove();
+  }
+}
+
+/** The browser's video view: a plain `<video>` on the stream, through hls.js where the browser has no HLS. */
 export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 'ref'>>(function WebVideoView(props, ref) {
   const host = useRef<View>(null);
-  const session = useRef<Session | null>(null);
+  const stream = useRef<WebStream | null>(null);
   const latest = useRef(props);
   latest.current = props;
   const uri = props.source.uri;
@@ -60,63 +170,24 @@ export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 're
     video.setAttribute('data-testid', 'video-element');
     Object.assign(video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%' });
     parent.appendChild(video);
-    const current: Session = { video, hls: null, uri, broken: false };
-    session.current = current;
-    const call = <K extends keyof VideoViewProps>(name: K) =>
-      latest.current[name] as ((arg?: unknown) => void) | undefined;
-
-    const on: Record<string, () => void> = {
-      loadstart: () => call('onLoadStart')?.(),
-      loadedmetadata: () =>
-        call('onLoad')?.({
-          duration: video.duration,
-          naturalSize: { width: video.videoWidth, height: video.videoHeight },
-        }),
-      timeupdate: () => call('onProgress')?.({ currentTime: video.currentTime, playableDuration: playableEnd(video) }),
-      waiting: () => call('onBuffer')?.({ isBuffering: true }),
-      playing: () => call('onBuffer')?.({ isBuffering: false }),
-      canplay: () => call('onBuffer')?.({ isBuffering: false }),
-      loadeddata: () => call('onReadyForDisplay')?.(),
-      error: () => {
-        if (!video.error) return;
-        current.broken = true;
-        call('onError')?.({ error: { code: video.error.code, errorString: video.error.message } });
-      },
-    };
-    for (const [name, fn] of Object.entries(on)) video.addEventListener(name, fn);
-
-    if (playsHlsNatively(video) || !Hls.isSupported()) {
-      video.src = uri;
-    } else {
-      const hls = new Hls(hlsConfig(latest.current));
-      current.hls = hls;
-      hls.on(Events.ERROR, (_event, data) => {
-        // Errors of segments still ahead of the playhead are hls.js's own business; a stalled playhead or a
-        // stop is what the player must hear about.
-        if (!data.fatal && data.details !== ErrorDetails.BUFFER_STALLED_ERROR) return;
-        if (data.fatal) {
-          current.broken = true;
-          if (data.type === Hls.ErrorTypes.MEDIA_ERROR) hls.recoverMediaError();
-        }
-        call('onError')?.({ error: { code: data.type, errorString: data.details } });
-      });
-      hls.loadSource(uri);
-      hls.attachMedia(video);
-    }
-    if (!latest.current.paused) video.play().catch(() => undefined);
-
+    const report: Report = (name, arg) => (latest.current[name] as ((a?: unknown) => void) | undefined)?.(arg);
+    const current = new WebStream(
+      video,
+      uri,
+      report,
+      () => hlsConfig(latest.current),
+      () => !latest.current.paused,
+    );
+    stream.current = current;
+    current.start();
     return () => {
-      session.current = null;
-      for (const [name, fn] of Object.entries(on)) video.removeEventListener(name, fn);
-      current.hls?.destroy();
-      video.removeAttribute('src');
-      video.load();
-      video.remove();
+      stream.current = null;
+      current.destroy();
     };
   }, [uri]);
 
   useEffect(() => {
-    const video = session.current?.video;
+    const video = stream.current?.video;
     if (!video) return;
     video.controls = props.controls ?? false;
     video.style.objectFit =
@@ -124,41 +195,13 @@ export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 're
   }, [props.controls, props.resizeMode]);
 
   useEffect(() => {
-    const video = session.current?.video;
+    const video = stream.current?.video;
     if (!video) return;
     if (props.paused) video.pause();
     else video.play().catch(() => undefined);
   }, [props.paused]);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      seek(seconds: number) {
-        const current = session.current;
-        if (!current || !Number.isFinite(seconds)) return;
-        const { video, hls } = current;
-        if (!current.broken) {
-          video.currentTime = seconds;
-          return;
-        }
-        current.broken = false;
-        if (hls) {
-          hls.startLoad(seconds);
-          video.currentTime = seconds;
-          return;
-        }
-        // a native element that failed is dead: load the stream again and start at the target
-        const resume = () => {
-          video.currentTime = seconds;
-          if (!latest.current.paused) video.play().catch(() => undefined);
-        };
-        video.addEventListener('loadedmetadata', resume, { once: true });
-        video.src = current.uri;
-        video.load();
-      },
-    }),
-    [],
-  );
+  useImperativeHandle(ref, () => ({ seek: (seconds: number) => stream.current?.seek(seconds) }), []);
 
   return (
     <View ref={host} style={[{ overflow: 'hidden', backgroundColor: '#000' }, props.style]} testID={props.testID} />

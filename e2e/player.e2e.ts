@@ -1,0 +1,143 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { closeBrowser, inPage, openApp } from './harness';
+
+jest.setTimeout(120_000);
+afterAll(closeBrowser);
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? join(process.env.TMPDIR ?? '/tmp', 'orvelle-shots');
+mkdirSync(SHOTS, { recursive: true });
+const lab = () => `${process.env.E2E_CATALOGUE_URL}/api/lab`;
+const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
+
+function playerPath(vodId: string, extra: Record<string, string> = {}) {
+  return `/play?${new URLSearchParams({ vodId, siteUrl: lab(), siteName: '播放实验室', ...extra })}`;
+}
+
+const VIDEO = '[data-testid="video-element"]';
+
+/** The film's state as the page sees it. */
+const videoState = (page: Page) =>
+  page.evaluate((selector) => {
+    const v = document.querySelector(selector) as HTMLVideoElement | null;
+    return v
+      ? { time: v.currentTime, width: v.videoWidth, height: v.videoHeight, src: v.currentSrc, paused: v.paused }
+      : null;
+  }, VIDEO);
+
+const playedPast = (page: Page, seconds: number, timeout = 30_000) =>
+  page.waitForFunction(
+    ({ selector, seconds }) => ((document.querySelector(selector) as HTMLVideoElement | null)?.currentTime ?? 0) > seconds,
+    { selector: VIDEO, seconds },
+    { timeout, polling: 100 },
+  );
+
+/** Makes the page a browser without HLS of its own, so the view must go through hls.js. */
+const withoutNativeHls = (page: Page) =>
+  page.addInitScript(() => {
+    const original = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? '' : original.call(this, type);
+    };
+  });
+
+describe('the player in the browser', () => {
+  it('plays a lab title, shows the stream size in the badge and saves progress', async () => {
+    const page = await openApp(playerPath('9001'));
+    await page.getByTestId('screen-Player').waitFor();
+    await playedPast(page, 3);
+    const state = await videoState(page);
+    expect(state?.src).toContain('/hls/720p/lab-9001-e1/index.m3u8');
+    await expect(page.getByTestId('player-resolution').innerText()).resolves.toBe(`${state?.width}x${state?.height}`);
+    expect(state?.width).toBe(1280);
+    await expect(page.getByTestId('player-episode-header').innerText()).resolves.toBe('选集 - 第01集 / 3');
+    await page.screenshot({ path: join(SHOTS, 'player-portrait.png') });
+    await page.waitForFunction(READY);
+    const saved = await inPage<{ progress: number; episodeName: string } | null>(
+      page,
+      `await globalThis.__orvelle.db.init(); return globalThis.__orvelle.db.getVideoHistory('9001', ${JSON.stringify(lab())});`,
+    );
+    expect(saved?.episodeName).toBe('第01集');
+    expect(saved?.progress).toBeGreaterThan(0);
+  });
+
+  it('a reload after more than 6 s of playing resumes within 6 s of where it was', async () => {
+    const page = await openApp(playerPath('9004'));
+    await playedPast(page, 8);
+    const before = (await videoState(page))?.time ?? 0;
+    await page.reload();
+    await page.getByTestId('screen-Player').waitFor();
+    await playedPast(page, 1);
+    const resumed = (await videoState(page))?.time ?? 0;
+    expect(resumed).toBeGreaterThan(before - 6);
+    expect(resumed).toBeLessThan(before + 6);
+  });
+
+  it('plays the damaged episode past its missing and corrupted segments, saying it skipped', async () => {
+    const damaged = `${process.env.E2E_CATALOGUE_URL}/lab/damaged.m3u8`;
+    const page = await openApp(playerPath('9001', { initialEpisodeUrl: damaged, initialEpisodeName: '第02集' }));
+    const notice = page.getByTestId('player-skip-notice');
+    await notice.waitFor({ timeout: 40_000 });
+    await expect(notice.innerText()).resolves.toMatch(/^已跳过损坏片段 \+\d+ 秒$/);
+    await page.screenshot({ path: join(SHOTS, 'player-skip-notice.png') });
+    // the bad stretch ends at 22 s of a 36 s stream
+    await playedPast(page, 24, 60_000);
+    await expect(page.getByTestId('player-episode-header').innerText()).resolves.toBe('选集 - 第02集 / 3');
+  });
+
+  it('"下一集" replaces the route with the next episode, which starts at 0; back goes home', async () => {
+    const page = await openApp(playerPath('9001'));
+    await playedPast(page, 4);
+    await page.getByTestId('player-next').click();
+    await page.getByText('选集 - 第02集 / 3').waitFor();
+    expect(new URL(page.url()).searchParams.get('initialEpisodeUrl')).toContain('/lab/damaged.m3u8');
+    await page.waitForFunction((s) => (document.querySelector(s) as HTMLVideoElement | null)?.currentSrc.includes('damaged'), VIDEO);
+    const state = await videoState(page);
+    expect(state?.time).toBeLessThan(3);
+    await page.getByTestId('player-back').click();
+    await page.getByTestId('screen-Home').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('keeps the "&" of a stream query and plays it', async () => {
+    const page = await openApp(playerPath('q9003'));
+    await playedPast(page, 2);
+    expect((await videoState(page))?.src).toContain('?token=a1b2&quality=hd');
+  });
+});
+
+describe('the player through hls.js', () => {
+  it('plays where the browser has no HLS of its own', async () => {
+    const page = await openApp('/');
+    await withoutNativeHls(page);
+    await page.goto(`${process.env.E2E_BASE_URL}${playerPath('9001')}`);
+    await playedPast(page, 3);
+    const state = await videoState(page);
+    // Media Source feeds the element from a blob, not from the playlist's address
+    expect(state?.src.startsWith('blob:')).toBe(true);
+    await expect(page.getByTestId('player-resolution').innerText()).resolves.toBe('1280x720');
+  });
+
+  it('skips the damaged stretch too', async () => {
+    const page = await openApp('/');
+    await withoutNativeHls(page);
+    const damaged = `${process.env.E2E_CATALOGUE_URL}/lab/damaged.m3u8`;
+    await page.goto(`${process.env.E2E_BASE_URL}${playerPath('9001', { initialEpisodeUrl: damaged })}`);
+    await playedPast(page, 24, 60_000);
+    expect((await videoState(page))?.src.startsWith('blob:')).toBe(true);
+  });
+});
+
+describe('player layouts in the browser', () => {
+  it.each([
+    ['phone landscape', { width: 860, height: 420 }, 'player-layout-phone-landscape'],
+    ['tablet landscape', { width: 1280, height: 800 }, 'player-layout-split'],
+  ])('%s', async (label, viewport, testId) => {
+    const page = await openApp(playerPath('9001'));
+    await page.setViewportSize(viewport);
+    await page.getByTestId(testId).waitFor();
+    await playedPast(page, 1);
+    await page.screenshot({ path: join(SHOTS, `player-${label.replace(' ', '-')}.png`) });
+  });
+});
