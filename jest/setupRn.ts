@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { checkUrl } from '../dev/netGuard';
 
 // Native-only modules cannot load under Jest; each gets a small stand-in at the platform edge.
@@ -37,3 +38,26 @@ if (xhr) {
     return open.call(this, method, url, ...rest);
   } as typeof xhr.open;
 }
+
+// A list lays out its next cells on a timer of its own (its batching period), which fires outside the act() of
+// whatever changed its data and makes React warn. The same timer runs here, its update wrapped in act().
+type ListInstance = {
+  _updateCellsToRenderTimeoutID: ReturnType<typeof setTimeout> | null;
+  _updateCellsToRender(): void;
+  props: { updateCellsBatchingPeriod?: number };
+};
+const listPrototype = jest.requireActual<{ default: { prototype: { _scheduleCellsToRenderUpdate(): void } } }>(
+  '@react-native/virtualized-lists/Lists/VirtualizedList',
+).default.prototype;
+const scheduleCells = listPrototype._scheduleCellsToRenderUpdate;
+listPrototype._scheduleCellsToRenderUpdate = function (this: ListInstance) {
+  const before = this._updateCellsToRenderTimeoutID;
+  scheduleCells.call(this);
+  const timer = this._updateCellsToRenderTimeoutID;
+  if (timer === null || timer === before) return;
+  clearTimeout(timer);
+  this._updateCellsToRenderTimeoutID = setTimeout(() => {
+    this._updateCellsToRenderTimeoutID = null;
+    act(() => this._updateCellsToRender());
+  }, this.props.updateCellsBatchingPeriod ?? 50);
+};
