@@ -7,33 +7,12 @@ import { act, render } from '@testing-library/react-native';
 import { type ComponentType, useState } from 'react';
 import { View } from 'react-native';
 import * as badges from '../src/media/card/cardBadges';
-import { type MediaCardServices, MediaCardServicesContext } from '../src/media/card/MediaCardServices';
-import { DEFAULT_IMAGE } from '../src/media/image/defaultImage';
+import { MediaCardServicesContext } from '../src/media/card/MediaCardServices';
+// the cards' cover runs are not what is measured: every card stays on its first address
+import { quietCardServices } from '../src/media/card/testing/quietCardServices';
 import { MediaCard, type MediaCardProps } from '../src/media/MediaCard';
 
 const CARDS = 100;
-
-// The cards' cover runs are not what is measured: services that keep every card on its first address.
-const quiet: MediaCardServices = {
-  cache: { getCachedImage: async () => ({ url: null, data: null }), setCachedImage: async () => undefined },
-  images: {
-    optimalStage: 'direct',
-    subscribe: () => () => undefined,
-    registerNetworkCard: () => undefined,
-    registerProber: () => false,
-    isCardAllowedToDownload: () => true,
-    reportCardSuccess: () => undefined,
-    reportCardFailed: () => undefined,
-    reportCardUnmounted: () => undefined,
-    reportProbeResult: async () => undefined,
-    getJetpackUrl: (a) => a,
-    getWsrvUrl: (a) => a,
-    getProxiedUrl: (a) => a,
-    isLikelyPlaceholder: (v) => v === DEFAULT_IMAGE,
-    getSmartImage: async () => DEFAULT_IMAGE,
-    fetchImageBase64: async () => null,
-  },
-};
 
 type Card = ComponentType<MediaCardProps>;
 const press = () => undefined;
@@ -67,7 +46,7 @@ async function measure(Card: Card, freshCallbacks: boolean) {
   }
   const spy = jest.spyOn(badges, 'ratingText');
   const view = await render(
-    <MediaCardServicesContext.Provider value={quiet}>
+    <MediaCardServicesContext.Provider value={quietCardServices}>
       <Grid />
     </MediaCardServicesContext.Provider>,
   );
