@@ -2,7 +2,8 @@
  * The search screen under a full search: 30 sources answering 20 records each (600 records, 100 kept), then 100
  * resolution notices one by one. For each notice: how many poster cards redraw, against the cards that had to
  * (the one whose label changed and those that changed rows), and the screen's time against a bare sort of the
- * same 100 records in the same run.
+ * same 100 records in the same run. The screen's time is the notice's own update (re-sort and commit); cells the
+ * list mounts in later batches are counted as redrawn, not timed.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -32,6 +33,8 @@ const SOURCES = 30;
 const PER_SOURCE = 20;
 const EVENTS = 100;
 const WORD = '长夜';
+/** Longer than the list's cell batching period (50 ms). */
+const LIST_BATCH_MS = 80;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Deterministic picks, so two runs measure the same sequence.
@@ -130,6 +133,8 @@ it('counts redraws and work per resolution notice over a full search', async () 
     const start = now();
     await act(async () => bus.emit('resolution_updated', notice));
     const screenMs = now() - start;
+    // the list draws the cells of a row it has to mount anew in batches a little later: count those here too
+    await act(async () => new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
     const renders = ratingText.mock.calls.length;
     const redrawn = new Set(ratingText.mock.calls.map(([i]) => String((i as { vod_id: unknown }).vod_id))).size;
     const after = shownOrder();
