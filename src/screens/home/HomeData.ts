@@ -168,17 +168,21 @@ export class HomeData {
 
   // Start-up and reload triggers
 
-  /** The first show: once per instance; a second call waits for the first. */
+  /**
+   * The first show: the start-up runs once per instance and a second call waits for it. The subscriptions are
+   * made again after a `stop`, so a view that is taken down and put up again still hears its notices.
+   */
   start(): Promise<void> {
-    if (this.started) return this.started;
-    const onLanguage = () => void this.track(this.onRefresh());
-    const offSources = this.ports.events.on('source_list_changed', () => void this.track(this.onSourceListChanged()));
-    this.ports.language.addListener(onLanguage);
-    this.unsubscribe = () => {
-      offSources();
-      this.ports.language.removeListener(onLanguage);
-    };
-    this.started = this.track(this.startUp());
+    if (!this.unsubscribe) {
+      const onLanguage = () => void this.track(this.onRefresh());
+      const offSources = this.ports.events.on('source_list_changed', () => void this.track(this.onSourceListChanged()));
+      this.ports.language.addListener(onLanguage);
+      this.unsubscribe = () => {
+        offSources();
+        this.ports.language.removeListener(onLanguage);
+      };
+    }
+    this.started ??= this.track(this.startUp());
     return this.started;
   }
 

@@ -326,6 +326,12 @@ describe('reload triggers', () => {
     expect(world.requestsTo('/src/')).toHaveLength(2);
     h.data.stop();
     expect(h.languageListeners.size).toBe(0);
+    // a view put up again listens again, without a second start-up
+    await h.data.start();
+    expect(h.languageListeners.size).toBe(1);
+    h.events.emit('source_list_changed');
+    await h.data.idle();
+    expect(world.requestsTo('/src/')).toHaveLength(3);
   });
 });
 
