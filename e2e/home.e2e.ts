@@ -92,4 +92,39 @@ describe('a newcomer on the home screen', () => {
     await page.getByTestId('filter-dim').waitFor();
     await shot(page, 'home-filter-drawer');
   });
+
+  it('opens the settings by a swipe from the left edge and the filter by a leftward swipe at the top right', async () => {
+    const page = await openApp('/');
+    await page.getByTestId('empty-state-guide').waitFor();
+    const swipe = async (from: [number, number], to: [number, number]) => {
+      await page.mouse.move(...from);
+      await page.mouse.down();
+      await page.mouse.move(...to, { steps: 12 });
+      await page.mouse.up();
+    };
+    // a drawer that takes a swipe follows the finger at once, so where both drawers stand right after the
+    // release tells whether either took it
+    const drawersAt = async () =>
+      Promise.all(
+        ['settings-drawer-frame', 'filter-drawer'].map(async (id) =>
+          Math.round((await page.getByTestId(id).boundingBox())?.x ?? NaN),
+        ),
+      );
+    const closed = await drawersAt();
+    expect(closed).toEqual([-315, 420]);
+    // leftwards, but starting below the top 150 points; rightwards, but away from the left edge
+    await swipe([380, 400], [200, 400]);
+    expect(await drawersAt()).toEqual(closed);
+    await swipe([120, 400], [330, 400]);
+    expect(await drawersAt()).toEqual(closed);
+
+    await swipe([8, 400], [220, 410]);
+    await page.getByTestId('settings-dim').waitFor();
+    await shot(page, 'settings-swiped');
+    await page.getByTestId('settings-dim').click({ position: { x: 400, y: 400 } });
+    await page.getByTestId('settings-dim').waitFor({ state: 'detached' });
+
+    await swipe([380, 20], [200, 25]);
+    await page.getByTestId('filter-dim').waitFor();
+  });
 });

@@ -3,6 +3,7 @@ import {
   Animated,
   Dimensions,
   PanResponder,
+  type PanResponderGestureState,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -74,6 +75,14 @@ interface SheetState {
 }
 
 const MOVIE_ROW_INDENT = 60;
+
+/**
+ * Where the finger went down and how far it went. Before a responder is granted the gesture's x0 and y0 are
+ * still 0, so the start is worked back from the current position and the distance covered.
+ */
+function moveOf(g: PanResponderGestureState): Move {
+  return { x0: g.moveX - g.dx, y0: g.moveY - g.dy, dx: g.dx, dy: g.dy };
+}
 
 export function HomeScreenView({
   data,
@@ -247,7 +256,7 @@ export function HomeScreenView({
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponderCapture: (_e, g) => {
-          const move: Move = { x0: g.x0, y0: g.y0, dx: g.dx, dy: g.dy };
+          const move = moveOf(g);
           const marks = {
             settingsOpen: marksRef.current.settings.current,
             filterOpen: marksRef.current.filter.current,
@@ -279,8 +288,7 @@ export function HomeScreenView({
   const settingsPan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_e, g) =>
-          openDrawerSwipe('settings', { x0: g.x0, y0: g.y0, dx: g.dx, dy: g.dy }),
+        onMoveShouldSetPanResponderCapture: (_e, g) => openDrawerSwipe('settings', moveOf(g)),
         onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_e, g) => settings.moveTo(Math.min(0, Math.max(-settingsWidth, g.dx))),
         onPanResponderRelease: (_e, g) => (releaseOpens('push-settings', g.dx) ? settings.open() : settings.close()),
@@ -291,8 +299,7 @@ export function HomeScreenView({
   const filterPan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_e, g) =>
-          openDrawerSwipe('filter', { x0: g.x0, y0: g.y0, dx: g.dx, dy: g.dy }),
+        onMoveShouldSetPanResponderCapture: (_e, g) => openDrawerSwipe('filter', moveOf(g)),
         onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_e, g) => filter.moveTo(Math.max(0, g.dx)),
         onPanResponderRelease: (_e, g) => (releaseOpens('push-filter', g.dx) ? filter.open() : filter.close()),
@@ -475,6 +482,7 @@ export function HomeScreenView({
       ) : null}
       <Animated.View
         {...settingsPan.panHandlers}
+        testID="settings-drawer-frame"
         style={[styles.settingsDrawer, { width: settingsWidth, transform: [{ translateX: settings.position }] }]}
       >
         <SettingsDrawer
