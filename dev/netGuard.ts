@@ -45,6 +45,7 @@ const LOOPBACK = ['127.0.0.0/8', '::1/128'];
 // Connecting to the unspecified address reaches this host's own listeners, never the network.
 const UNSPECIFIED = new Set(['0.0.0.0', '::']);
 
+let currentRanges = allowedRanges();
 let report: Report = (violation) => {
   console.error(describeViolation(violation));
   process.exitCode = 1;
@@ -96,8 +97,9 @@ export function isLocalName(host: string, localNames: string[] = ['localhost']):
 
 export function describeViolation(v: NetViolation): string {
   const target = v.port === undefined ? v.host : `${v.host}:${v.port}`;
+  const preposition = v.what.startsWith('DNS') ? 'of' : 'to';
   return (
-    `network guard: ${v.what} to ${target} refused: tests and tools reach only ${allowedRanges().join(', ')} ` +
+    `network guard: ${v.what} ${preposition} ${target} refused: tests and tools reach only ${currentRanges.join(', ')} ` +
     '(point the setting at a server of dev/ with configure(); ORVELLE_NET_ALLOW adds ranges)'
   );
 }
@@ -151,7 +153,8 @@ export function checkUrl(url: string): Error | null {
  */
 export function installNetGuard(onViolation?: Report, options: NetGuardOptions = {}): void {
   if (onViolation) report = onViolation;
-  const hooks = makeHooks(makeAllowList(options.ranges ?? allowedRanges()), options.localNames);
+  currentRanges = options.ranges ?? allowedRanges();
+  const hooks = makeHooks(makeAllowList(currentRanges), options.localNames);
   const existing = sharedState();
   if (existing) {
     existing.hooks = hooks;
@@ -231,7 +234,8 @@ function guardedLookup(state: GuardState, lookup: AnyFn, port: number | undefine
 function patchDns(state: GuardState): void {
   const lookup = dns.lookup as unknown as AnyFn;
   const guardedLookupFn = (hostname: unknown, ...rest: unknown[]) => {
-    const name = typeof hostname === 'string' ? hostname : '';
+    // An address needs no DNS server (Node answers it itself); where it connects to is checked there.
+    const name = typeof hostname === 'string' && net.isIP(hostname) === 0 ? hostname : '';
     const error = name === '' ? null : check(state, 'DNS lookup', name);
     if (!error) return lookup(hostname, ...rest);
     const callback = lastCallback(rest);
@@ -245,7 +249,7 @@ function patchDns(state: GuardState): void {
 
   const promiseLookup = dns.promises.lookup as unknown as AnyFn;
   (dns.promises as unknown as Record<string, unknown>).lookup = (hostname: unknown, ...rest: unknown[]) => {
-    const name = typeof hostname === 'string' ? hostname : '';
+    const name = typeof hostname === 'string' && net.isIP(hostname) === 0 ? hostname : '';
     const error = name === '' ? null : check(state, 'DNS lookup', name);
     return error ? Promise.reject(error) : promiseLookup(hostname, ...rest);
   };

@@ -26,4 +26,8 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
   // a user reaches the player with a tap, which lets the film start with sound; a test has no tap to give
   '--autoplay-policy=no-user-gesture-required',
+  // Only local servers: everything else goes to a proxy on a closed loopback port and fails there, and names
+  // resolve to nothing (loopback bypasses the proxy; the harness also refuses and reports outside requests).
+  '--proxy-server=http://127.0.0.1:9',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];

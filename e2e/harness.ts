@@ -1,4 +1,5 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { checkUrl } from '../dev/netGuard';
 
 let browser: Browser | undefined;
 
@@ -6,6 +7,10 @@ let browser: Browser | undefined;
 export async function openApp(path = '/'): Promise<Page> {
   browser ??= await chromium.connect(process.env.E2E_WS ?? '');
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  // A request of the page to an outside host is refused and fails the test, naming the host.
+  await context.route('**/*', (route) =>
+    checkUrl(route.request().url()) ? route.abort('blockedbyclient') : route.fallback(),
+  );
   const page = await context.newPage();
   await page.goto(`${process.env.E2E_BASE_URL}${path}`);
   return page;
