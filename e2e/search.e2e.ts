@@ -94,4 +94,23 @@ describe('the search screen in the browser', () => {
     await search.getByTestId('media-card-北岸灯塔').first().waitFor({ timeout: 15_000 });
     expect(await search.getByTestId('search-input').inputValue()).toBe('北岸灯塔：完结篇');
   }, 60_000);
+
+  it('opened straight from its address, it waits for the store the home screen opens', async () => {
+    const page = await openApp('/');
+    await page.waitForFunction(READY);
+    const sites = await sourceList();
+    await inPage(
+      page,
+      `const { db } = globalThis.__orvelle;
+       await db.init();
+       for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
+    );
+    await page.goto(`${process.env.E2E_BASE_URL}/search?keyword=${encodeURIComponent('雾港疑案')}`);
+    const search = page.getByTestId('screen-GlobalSearch');
+    await search.getByTestId('media-card-雾港疑案').first().waitFor();
+    await search.getByTestId('search-progress').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await page.getByTestId('dialog').count()).toBe(0);
+    expect(await search.getByTestId('media-card-雾港疑案').count()).toBe(3);
+    await shot(page, 'search-address');
+  }, 60_000);
 });

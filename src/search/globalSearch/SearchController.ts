@@ -41,7 +41,12 @@ export type RunSearch = (
 
 export interface SearchControllerDeps {
   runSearch: RunSearch;
-  store: { getSiteScores(): Promise<SiteScores>; getCustomSources(): Promise<readonly unknown[]> };
+  store: {
+    getSiteScores(): Promise<SiteScores>;
+    getCustomSources(): Promise<readonly unknown[]>;
+    /** Waits for the store to be open (the home screen opens it); a store without it is open already. */
+    init?(): Promise<void>;
+  };
   queue: { enqueue(item: ResolutionQueueItem): void };
   dialogs: DialogsPort;
   timers: Timers;
@@ -68,6 +73,7 @@ export class SearchController {
   private current = 0;
   private siteScores: SiteScores = {};
   private pendingWait: { timer: TimerHandle; release: () => void } | null = null;
+  private opened: Promise<void> | null = null;
 
   constructor(private readonly deps: SearchControllerDeps) {}
 
@@ -82,11 +88,13 @@ export class SearchController {
 
   /** The scores behind re-sorts on a new resolution, read once when the screen is first shown. */
   async loadScores(): Promise<void> {
+    await this.storeOpen();
     this.siteScores = await orEmpty((): Promise<SiteScores> => this.deps.store.getSiteScores(), {});
   }
 
   /** Shows the "no source" dialog when no source is registered; nobody waits for it. */
   async warnWithoutSources(): Promise<void> {
+    await this.storeOpen();
     const sources = await orEmpty(() => this.deps.store.getCustomSources(), [null]);
     if (sources.length > 0) return;
     this.deps.dialogs.show({
@@ -124,6 +132,18 @@ export class SearchController {
     this.listeners.clear();
   }
 
+  /**
+   * In the browser an address can open this screen together with the home screen, whose start-up opens the
+   * store; read before that and every source would look missing. Once open, this waits for nothing.
+   */
+  private storeOpen(): Promise<void> {
+    const { store } = this.deps;
+    this.opened ??= orEmpty(async () => {
+      await store.init?.();
+    }, undefined);
+    return this.opened;
+  }
+
   private nextSearch(): number {
     this.current++;
     const wait = this.pendingWait;
@@ -139,6 +159,7 @@ export class SearchController {
     this.set({ statusText: searchTexts.searchingFor(text), finished: 0, sources: [] });
     const seen = new Set<string>();
     let added = 0;
+    await this.storeOpen();
     const scores = await orEmpty((): Promise<SiteScores> => this.deps.store.getSiteScores(), {});
     if (number !== this.current) return;
     const lowerText = text.toLowerCase();
