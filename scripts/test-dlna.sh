@@ -23,7 +23,9 @@ if [ "$made_here" = 1 ]; then trap '"$bed" down >/dev/null 2>&1' EXIT; fi
 phone_ns=${DLNA_PHONE_NS:-orvphone}
 # Only the bed's own addresses (and SSDP's group and broadcast inside it) may be reached from the phone side.
 allow="${DLNA_SUBNET:-192.168.77.0/24},239.255.255.250/32,255.255.255.255/32"
-ip netns exec "$phone_ns" env ORVELLE_NET_ALLOW="$allow" npx tsx dev/dlna/realRendererCheck.ts
+# The real-renderer check by default; a benchmark of the bed may be named instead (with its arguments).
+[ "$#" -gt 0 ] || set -- dev/dlna/realRendererCheck.ts
+ip netns exec "$phone_ns" env ORVELLE_NET_ALLOW="$allow" npx tsx "$@"
 status=$?
 if [ "$status" != 0 ]; then
   echo "dlna: renderer log (last lines):"

@@ -90,10 +90,13 @@ async function main() {
   }
 }
 
+// exitCode, not exit(): a piped stdout is written asynchronously and exit() would cut the report off
 main().then(
-  () => process.exit(0),
+  () => {
+    process.exitCode = 0;
+  },
   (error: unknown) => {
     console.error(`dlna: real renderer check failed: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
+    process.exitCode = 1;
   },
 );

@@ -36,6 +36,11 @@ const MANUAL_PATHS = ['/description.xml', '/dev/desc.xml', '/device-desc.xml', '
 const PROBE_TIMEOUT_MS = 1000;
 // One silent host must not hold a socket for ever; a renderer answers its description within milliseconds.
 const DESCRIPTION_TIMEOUT_MS = 5000;
+/**
+ * The scan starts a moment after the first search: starting a batch of 93 requests holds the UI thread for tens
+ * of milliseconds, and a renderer's answer (within a few ms) and its description fetch should not wait behind it.
+ */
+export const SUBNET_SCAN_DELAY_MS = 100;
 /** Off a "192.168." network nothing but SSDP can find a device, and renderers answer a search within ms. */
 export const QUIET_SEARCH_MS = 6000;
 
@@ -168,7 +173,11 @@ export class DlnaManager implements DlnaControl {
 
   private scanSubnetOf(local: string, generation: number) {
     this.subnetScanRunning = true;
-    void this.autoScanSubnet(local).finally(() => {
+    // once due, the scan runs to its end whatever discovery does meanwhile
+    const scan = new Promise<void>((resolve) => this.timers.setTimeout(resolve, SUBNET_SCAN_DELAY_MS)).then(() =>
+      this.autoScanSubnet(local),
+    );
+    void scan.finally(() => {
       if (generation !== this.generation) return;
       this.subnetScanRunning = false;
       this.finishScanningIfDone(generation);

@@ -7,7 +7,7 @@ import type { ByteRequest, ByteResponse, HttpBytesPort } from '../../../platform
 import { createStaticNetInfo } from '../../../platform/netInfo';
 import type { NetInfoPort, NetworkState } from '../../../platform/netInfo/types';
 import { manualTimers } from '../../../shared/testing/manualTimers';
-import { DlnaManager, QUIET_SEARCH_MS } from '../DlnaManager';
+import { DlnaManager, QUIET_SEARCH_MS, SUBNET_SCAN_DELAY_MS } from '../DlnaManager';
 import { redirectedUdp } from '../testing/redirectedUdp';
 import type { DlnaDevice } from '../types';
 
@@ -205,6 +205,11 @@ describe('the subnet scan', () => {
     const scanning: boolean[] = [];
     manager.onScanning((s) => scanning.push(s));
     manager.startDiscovery();
+    await settle(10);
+    // the first search goes out alone; the scan follows a moment later
+    expect(held.requests).toHaveLength(0);
+    expect(timers.delays()).toContain(SUBNET_SCAN_DELAY_MS);
+    timers.advance(SUBNET_SCAN_DELAY_MS);
     await settle(10);
     const batches: number[] = [];
     while (held.requests.length > 0) {

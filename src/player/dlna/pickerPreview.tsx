@@ -1,0 +1,44 @@
+import { AppRegistry } from 'react-native';
+import { DevicePickerModal, type PickerDiscovery } from './DevicePickerModal';
+import type { DlnaDevice } from './types';
+
+export interface PickerPreviewLog {
+  calls: string[];
+  chosen: DlnaDevice[];
+}
+
+/**
+ * The phone's device picker drawn in a browser page, for the browser suite only (the web build itself has no
+ * discovery): a discovery stand-in lists the given devices, and what the picker asked of it is logged.
+ */
+export function previewDevicePicker(devices: DlnaDevice[], scanningAfterStart: boolean): PickerPreviewLog {
+  const log: PickerPreviewLog = { calls: [], chosen: [] };
+  const discovery: PickerDiscovery = {
+    startDiscovery: () => log.calls.push('startDiscovery'),
+    stopDiscovery: () => log.calls.push('stopDiscovery'),
+    manualScan: (text) => log.calls.push(`manualScan ${text}`),
+    on: (_event, listener) => setTimeout(() => listener(devices), 0),
+    off: () => undefined,
+    onScanning: (listener) => {
+      setTimeout(() => listener(scanningAfterStart), 0);
+      return () => undefined;
+    },
+  };
+  // biome-ignore lint/correctness/noComponentHookFactories: one preview per call, closing over its own log
+  function Preview() {
+    return (
+      <DevicePickerModal
+        visible
+        onClose={() => log.calls.push('onClose')}
+        onSelectDevice={(device) => log.chosen.push(device)}
+        discovery={discovery}
+        askPermissions={() => Promise.resolve()}
+      />
+    );
+  }
+  const rootTag = document.createElement('div');
+  document.body.appendChild(rootTag);
+  AppRegistry.registerComponent('DlnaPickerPreview', () => Preview);
+  AppRegistry.runApplication('DlnaPickerPreview', { rootTag });
+  return log;
+}
