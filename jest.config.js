@@ -5,6 +5,9 @@ const netGuard = '<rootDir>/jest/netGuard.ts';
 const common = { testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-'], setupFilesAfterEnv: [netGuard] };
 
 module.exports = {
+  // The first test of a file pays for a cold module graph or a fresh browser page; on a loaded machine that alone
+  // passed Jest's 5 s default. A test that hangs still fails.
+  testTimeout: 30_000,
   projects: [
     {
       ...common,

@@ -28,7 +28,8 @@ const videoState = (page: Page) =>
 
 const playedPast = (page: Page, seconds: number, timeout = 30_000) =>
   page.waitForFunction(
-    ({ selector, seconds }) => ((document.querySelector(selector) as HTMLVideoElement | null)?.currentTime ?? 0) > seconds,
+    ({ selector, seconds }) =>
+      ((document.querySelector(selector) as HTMLVideoElement | null)?.currentTime ?? 0) > seconds,
     { selector: VIDEO, seconds },
     { timeout, polling: 100 },
   );
@@ -92,7 +93,10 @@ describe('the player in the browser', () => {
     await page.getByTestId('player-next').click();
     await page.getByText('选集 - 第02集 / 3').waitFor();
     expect(new URL(page.url()).searchParams.get('initialEpisodeUrl')).toContain('/lab/damaged.m3u8');
-    await page.waitForFunction((s) => (document.querySelector(s) as HTMLVideoElement | null)?.currentSrc.includes('damaged'), VIDEO);
+    await page.waitForFunction(
+      (s) => (document.querySelector(s) as HTMLVideoElement | null)?.currentSrc.includes('damaged'),
+      VIDEO,
+    );
     const state = await videoState(page);
     expect(state?.time).toBeLessThan(3);
     await page.getByTestId('player-back').click();
