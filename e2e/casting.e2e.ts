@@ -91,3 +91,50 @@ describe('the phone’s device picker drawn in the browser', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/casting-picker-empty.png` });
   }, 60_000);
 });
+
+describe('the renderer’s status under "Casting to …" drawn in the browser', () => {
+  const isReady = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
+  const device = {
+    id: 'uuid:tv',
+    name: '客厅电视',
+    location: 'http://192.168.1.20:49152/d.xml',
+    controlUrl: 'http://192.168.1.20:49152/c',
+    ip: '192.168.1.20',
+  };
+
+  it('fits the state, every warning, the remote and "Disconnect" into the phone’s player area', async () => {
+    const page = await openApp('/');
+    await page.waitForFunction(isReady);
+    const status = {
+      device,
+      state: 'PLAYING',
+      position: 5,
+      duration: 1450,
+      fault: 'Playing failed (501)',
+      notStarted: true,
+      unreachable: true,
+    };
+    await page.evaluate(`globalThis.__statusCalls = globalThis.__orvelle.previewCastStatus(${JSON.stringify(status)})`);
+    await page.getByText('Casting to 客厅电视').waitFor();
+    expect(await page.getByTestId('dlna-status-state').innerText()).toBe('PLAYING  00:00:05 / 00:24:10');
+    for (const text of [
+      '电视报错：Playing failed (501)',
+      '电视未开始播放',
+      '电视无响应',
+      '暂停',
+      '-30s',
+      '+30s',
+      'Disconnect',
+    ])
+      expect(await page.getByText(text, { exact: true }).isVisible()).toBe(true);
+    const area = await page.getByTestId('player-dlna').boundingBox();
+    const button = await page.getByTestId('player-dlna-disconnect').boundingBox();
+    const title = await page.getByText('Casting to 客厅电视').boundingBox();
+    expect(area && button && title && title.y >= area.y && button.y + button.height <= area.y + area.height).toBe(true);
+    if (SHOTS)
+      await page.screenshot({ path: `${SHOTS}/casting-status.png`, clip: { x: 0, y: 0, width: 420, height: 260 } });
+    await page.getByTestId('dlna-remote-toggle').click();
+    await page.getByTestId('dlna-remote-forward').click();
+    expect(await page.evaluate('globalThis.__statusCalls')).toEqual(['pause', 'seekBy 1']);
+  }, 60_000);
+});

@@ -1,6 +1,6 @@
 import { dialogs } from '../platform/dialogs';
 import { http } from '../platform/http';
-import { previewDevicePicker } from '../player/dlna/pickerPreview';
+import { previewCastStatus, previewDevicePicker } from '../player/dlna/pickerPreview';
 import { db } from '../store';
 
 /**
@@ -9,6 +9,6 @@ import { db } from '../store';
  */
 export function exposeServicesForBrowserTests() {
   if (process.env.EXPO_PUBLIC_E2E === '1') {
-    Object.assign(globalThis, { __orvelle: { db, dialogs, http, previewDevicePicker } });
+    Object.assign(globalThis, { __orvelle: { db, dialogs, http, previewDevicePicker, previewCastStatus } });
   }
 }

@@ -1,5 +1,8 @@
-import { AppRegistry } from 'react-native';
+import { AppRegistry, View } from 'react-native';
+import { CastingToDevice } from '../CastingToDevice';
+import type { CastStatus } from './CastWatch';
 import { DevicePickerModal, type PickerDiscovery } from './DevicePickerModal';
+import { DlnaCastStatus } from './DlnaCastStatus';
 import type { DlnaDevice } from './types';
 
 export interface PickerPreviewLog {
@@ -41,4 +44,34 @@ export function previewDevicePicker(devices: DlnaDevice[], scanningAfterStart: b
   AppRegistry.registerComponent('DlnaPickerPreview', () => Preview);
   AppRegistry.runApplication('DlnaPickerPreview', { rootTag });
   return log;
+}
+
+/**
+ * The player area while casting, as a phone draws it (240 high, full width), with a fixed renderer status: for
+ * the browser suite to look at the layout of the status lines and the remote.
+ */
+export function previewCastStatus(status: CastStatus): string[] {
+  const calls: string[] = [];
+  const remote = {
+    current: () => status,
+    subscribe: () => () => undefined,
+    pause: async () => void calls.push('pause'),
+    resume: async () => void calls.push('resume'),
+    seekBy: async (direction: 1 | -1) => void calls.push(`seekBy ${direction}`),
+  };
+  // biome-ignore lint/correctness/noComponentHookFactories: one preview per call, closing over its own status
+  function Preview() {
+    return (
+      <View style={{ height: 240, width: '100%' }}>
+        <CastingToDevice name={status.device.name} onDisconnect={() => calls.push('disconnect')}>
+          <DlnaCastStatus device={status.device} remote={remote} />
+        </CastingToDevice>
+      </View>
+    );
+  }
+  const rootTag = document.createElement('div');
+  document.body.replaceChildren(rootTag);
+  AppRegistry.registerComponent('DlnaStatusPreview', () => Preview);
+  AppRegistry.runApplication('DlnaStatusPreview', { rootTag });
+  return calls;
 }
