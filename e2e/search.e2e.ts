@@ -9,8 +9,8 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
-async function sourceList(): Promise<{ name: string; api: string }[]> {
-  const response = await fetch(`${process.env.E2E_CATALOGUE_URL}/sources.json`);
+async function sourceList(all = false): Promise<{ name: string; api: string }[]> {
+  const response = await fetch(`${process.env.E2E_CATALOGUE_URL}/${all ? 'sources-all.json' : 'sources.json'}`);
   const body = (await response.json()) as { sites: { name: string; api: string }[] };
   return body.sites;
 }
@@ -113,4 +113,46 @@ describe('the search screen in the browser', () => {
     expect(await search.getByTestId('media-card-雾港疑案').count()).toBe(3);
     await shot(page, 'search-address');
   }, 60_000);
+
+  it('on a tablet-sized window shows rows of five and every source on its chip, the dead ones included', async () => {
+    const page = await openApp('/');
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.waitForFunction(READY);
+    const sites = await sourceList(true);
+    await inPage(
+      page,
+      `const { db } = globalThis.__orvelle;
+       await db.init();
+       for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
+    );
+    await page.goto(`${process.env.E2E_BASE_URL}/search?keyword=${encodeURIComponent('城市速写')}`);
+    const search = page.getByTestId('screen-GlobalSearch');
+    const chip = (name: string) => search.getByLabel(new RegExp(`^${name} `));
+    await search.getByLabel(/^Delta VOD \d+ 条$/).waitFor({ timeout: 15_000 });
+    // the slow source is past the client's time-out only after five seconds; until then it is waiting
+    expect(await chip('慢速源').getAttribute('aria-label')).toBe('慢速源 等待');
+    await shot(page, 'search-tablet-waiting');
+    await search.getByLabel('无响应源 超时').waitFor({ timeout: 20_000 });
+    const labels = await Promise.all(sites.map((s) => chip(s.name).getAttribute('aria-label')));
+    expect(labels.map((l) => l?.replace(/ \d+ 条$/, ' n 条'))).toEqual([
+      '极光影视 n 条',
+      '青竹资源 n 条',
+      '彗星云播 n 条',
+      'Delta VOD n 条',
+      '慢速源 超时',
+      '无响应源 超时',
+      '故障源 失败',
+      '网页源 失败',
+      '空源 无结果',
+      '超大源 n 条',
+    ]);
+    await shot(page, 'search-tablet-sources');
+    const tops = await search
+      .getByTestId('search-row')
+      .first()
+      .locator('[data-testid^="search-result-"]')
+      .evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().top)));
+    expect(tops).toHaveLength(5);
+    expect(new Set(tops).size).toBe(1);
+  }, 90_000);
 });
