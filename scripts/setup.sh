@@ -9,7 +9,7 @@ cd "$(dirname "$0")/.."
 #   ffmpeg             ffprobe for the demo catalogue's media checks; ffmpeg makes the committed fixtures
 #   fonts-noto-cjk     Chinese text in browser screenshots
 #   gmediarender, gstreamer1.0-*, iproute2, curl
-#                      the DLNA renderer bed (shared/tools/dlna-bed): the renderer, its decoders, namespaces
+#                      the DLNA renderer bed (dev/dlna/dlna-bed): the renderer, its decoders, namespaces
 APT_PACKAGES=(
   chromium
   ffmpeg

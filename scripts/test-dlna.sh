@@ -6,9 +6,10 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
-bed=${DLNA_BED:-../shared/tools/dlna-bed}
+# The bed travels with the repository (dev/dlna/dlna-bed), so a fresh clone needs nothing beside it.
+bed=${DLNA_BED:-dev/dlna/dlna-bed}
 if [ ! -x "$bed" ]; then
-  echo "dlna: no renderer bed at $bed (set DLNA_BED to shared/tools/dlna-bed)"
+  echo "dlna: no renderer bed at $bed (DLNA_BED names another one)"
   exit 1
 fi
 
