@@ -144,13 +144,15 @@ export class PlaybackSession {
   }
 
   private async loadDetail(ready: Promise<void>): Promise<void> {
+    // the history row needs only the route, so it is read while the source is still answering
+    const savedRead = ready
+      .then(() => this.deps.store.getVideoHistory(this.vodId, this.route.siteUrl))
+      .catch(() => null);
     try {
       const answer = await this.deps.fetchDetail(this.route.siteUrl, this.route.vodId);
-      await ready;
       const detail = vodRecords(answer)[0];
       if (!detail || this.closed) return;
-      this.set({ detail });
-      const saved = await this.deps.store.getVideoHistory(this.vodId, this.route.siteUrl);
+      const saved = await savedRead;
       if (this.closed) return;
       const noted =
         typeof saved?.episodeUrl === 'string' && saved.episodeUrl !== ''
@@ -160,6 +162,7 @@ export class PlaybackSession {
               progress: typeof saved.progress === 'number' ? saved.progress : Number(saved.progress) || 0,
             }
           : null;
+      this.set({ detail });
       const playList = detail.vod_play_url;
       if (playList === undefined || playList === null || playList === '') return;
       if (typeof playList !== 'string') throw new TypeError('the play list is not text');

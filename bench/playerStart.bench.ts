@@ -1,0 +1,186 @@
+/**
+ * The player in headless Chromium against the lab streams (npx tsx bench/playerStart.bench.ts; builds the web
+ * export into dist-bench/ unless BENCH_SKIP_BUILD=1).
+ *
+ * Start: from opening the player's route to the first `playing` event, against a bare page that holds only a
+ * `<video>` on the same stream (and hls.js where the browser has no HLS of its own), alternated in one browser.
+ * The route is opened in the running app (the way a user reaches it); a cold load of the player's address, which
+ * also boots the app and opens its store, is printed beside it.
+ *                       start ratio = app ÷ bare page, median of the runs   (goal ≤ 1.3)
+ *
+ * Memory: JS heap (after forced collection) after ten episode changes against after one, and after thirty
+ * against after ten, with the `<video>` elements left in the page.
+ *                       heap ratio = ten ÷ one   (goal ≤ 1.10, one element)
+ */
+import '../dev/installNetGuard';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { startCatalogueServer } from '../dev/catalogue/startCatalogueServer';
+import { startStaticServer } from '../dev/static/staticServer';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist-bench');
+const RUNS = 7;
+const HLS_JS = readFileSync(path.join(ROOT, 'node_modules/hls.js/dist/hls.min.js'));
+
+/** The reference: a page with a `<video>` and nothing else, through hls.js when asked. */
+const BARE_PAGE = `<!doctype html><html><body style="margin:0;background:#000">
+<video id="v" playsinline style="width:100%;height:240px"></video>
+<script src="/hls.js"></script>
+<script>
+  const v = document.getElementById('v');
+  const q = new URLSearchParams(location.search);
+  v.addEventListener('playing', () => { window.__firstPlaying ??= performance.now(); });
+  if (q.get('hls') === '1') { const h = new Hls(); h.loadSource(q.get('src')); h.attachMedia(v); }
+  else v.src = q.get('src');
+  v.play().catch(() => {});
+</script></body></html>`;
+
+async function startBarePage() {
+  const server = createServer((req, res) => {
+    if (req.url?.startsWith('/hls.js')) {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      return res.end(HLS_JS);
+    }
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(BARE_PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const HIDE_NATIVE_HLS = `(() => {
+  const original = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type) { return /mpegurl/i.test(type) ? '' : original.call(this, type); };
+})()`;
+
+// the app's own element: the first `playing` anywhere in the page, seen in the capture phase
+const MARK_FIRST_PLAYING = `document.addEventListener('playing', () => { window.__firstPlaying ??= performance.now(); }, true);`;
+
+/**
+ * Milliseconds to the first `playing`: from the page's navigation start, or, with `inApp`, from the moment the
+ * running app (home screen shown, store open) is sent to `url` by its own router.
+ */
+async function timeToPlaying(browser: Browser, url: string, withoutNativeHls: boolean, inApp = false): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  if (withoutNativeHls) await page.addInitScript(HIDE_NATIVE_HLS);
+  await page.addInitScript(MARK_FIRST_PLAYING);
+  let from = 0;
+  if (inApp) {
+    const target = new URL(url);
+    await page.goto(target.origin);
+    // the guide shows once the home screen has opened the store and found no source: the app is up
+    await page.getByTestId('empty-state-guide').waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    from = (await page.evaluate(`(() => {
+      const t = performance.now();
+      history.pushState(null, '', ${JSON.stringify(target.pathname + target.search)});
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      return t;
+    })()`)) as number;
+  } else {
+    await page.goto(url);
+  }
+  await page.waitForFunction('window.__firstPlaying !== undefined', undefined, { timeout: 30_000, polling: 20 });
+  const ms = (await page.evaluate('window.__firstPlaying')) as number;
+  await context.close();
+  return ms - from;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+async function heapAfterChanges(page: Page, changes: number) {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < changes; i++) {
+    // alternate between the first and third episode, waiting for each new screen to play
+    const tile = i % 2 === 0 ? 'player-episode-2' : 'player-episode-0';
+    const name = i % 2 === 0 ? '第03集' : '第01集';
+    await page.getByTestId(tile).click();
+    await page.getByText(`选集 - ${name} / 3`).waitFor();
+    await page.waitForFunction(
+      `(document.querySelector('[data-testid="video-element"]')?.currentTime ?? 0) > 0.5`,
+      undefined,
+      { timeout: 30_000 },
+    );
+  }
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const videos = (await page.evaluate(`document.querySelectorAll('video').length`)) as number;
+  await cdp.detach();
+  return { heap: usedSize, videos };
+}
+
+async function main() {
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
+      cwd: ROOT,
+      stdio: 'ignore',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    });
+  }
+  const catalogue = await startCatalogueServer({ port: 0 });
+  const site = await startStaticServer(DIST);
+  const bare = await startBarePage();
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  try {
+    const stream = `${catalogue.url}/hls/720p/lab-9001-e1/index.m3u8`;
+    const player = `${site.url}/play?${new URLSearchParams({ vodId: '9001', siteUrl: catalogue.labApi, siteName: '播放实验室' })}`;
+    const barePage = (hls: boolean) => `${bare.url}/?${new URLSearchParams({ src: stream, hls: hls ? '1' : '0' })}`;
+    for (const [label, inApp] of [
+      ['route opened in the running app', true],
+      ['cold page load of the address', false],
+    ] as const) {
+      for (const hls of [false, true]) {
+        const ratios: number[] = [];
+        const app: number[] = [];
+        const reference: number[] = [];
+        await timeToPlaying(browser, player, hls, inApp); // warm-up
+        for (let run = 0; run < RUNS; run++) {
+          const a = await timeToPlaying(browser, player, hls, inApp);
+          const b = await timeToPlaying(browser, barePage(hls), hls);
+          app.push(a);
+          reference.push(b);
+          ratios.push(a / b);
+        }
+        console.log(
+          `start, ${label}, ${hls ? 'hls.js' : 'native HLS'}: app ${median(app).toFixed(0)} ms, bare <video> ${median(reference).toFixed(0)} ms, ratio median ${median(ratios).toFixed(2)} (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)}), ${RUNS} runs`,
+        );
+      }
+    }
+
+    for (const hls of [false, true]) {
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      const page = await context.newPage();
+      if (hls) await page.addInitScript(HIDE_NATIVE_HLS);
+      await page.goto(player);
+      await page.getByTestId('player-episode-0').waitFor();
+      const one = await heapAfterChanges(page, 1);
+      const ten = await heapAfterChanges(page, 9);
+      // a leak keeps growing; warm-up (compiled code, caches) levels off
+      const thirty = await heapAfterChanges(page, 20);
+      const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+      console.log(
+        `memory ${hls ? 'hls.js' : 'native HLS'}: heap after 1 change ${mb(one.heap)}, after 10 ${mb(ten.heap)}, after 30 ${mb(thirty.heap)}; ratio 10/1 ${(ten.heap / one.heap).toFixed(2)}, 30/10 ${(thirty.heap / ten.heap).toFixed(2)}; <video> elements ${one.videos}, ${ten.videos}, ${thirty.videos}`,
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([catalogue.close(), site.close(), bare.close()]);
+  }
+}
+
+void main();
