@@ -2,7 +2,7 @@
  * From startDiscovery to the renderer listed, against the physical floor measured side by side: the renderer's
  * raw answer to one M-SEARCH plus one raw GET of its description. Runs on the phone side of the renderer bed:
  *
- *   bash scripts/test-dlna.sh bench/dlnaDiscovery.bench.ts [rounds=10]   (about 10 s a round: each waits for its scan)
+ *   bash scripts/test-dlna.sh bench/dlnaDiscovery.bench.ts [rounds=8]   (4×rounds quick pairs, then rounds of about 10 s that wait for the scan)
  */
 import '../dev/installNetGuard';
 import dgram from 'node:dgram';
@@ -13,7 +13,7 @@ import { DlnaManager } from '../src/player/dlna/DlnaManager';
 import { readSsdpAnswer, SEARCH_REQUEST, SSDP_GROUP, SSDP_PORT } from '../src/player/dlna/ssdp';
 
 const PHONE_IP = process.env.DLNA_PHONE_IP ?? '192.168.77.10';
-const rounds = Number(process.argv[2] ?? 10);
+const rounds = Number(process.argv[2] ?? 8);
 
 /** One search from a fresh socket, then one GET of the LOCATION it names: the least any client must wait. */
 async function raw(countBind = false): Promise<number> {
@@ -44,10 +44,11 @@ async function app(network: { type: string; ipAddress: string }): Promise<number
     manager.startDiscovery();
   });
   // a subnet scan runs on after the device is listed; rounds must not pile scans (and sockets) on each other
-  await new Promise<void>((resolve) => {
-    if (!manager.isScanning()) resolve();
-    manager.onScanning((scanning) => scanning || resolve());
-  });
+  if (network.ipAddress.startsWith('192.168.') && network.type === 'wifi')
+    await new Promise<void>((resolve) => {
+      if (!manager.isScanning()) resolve();
+      manager.onScanning((scanning) => scanning || resolve());
+    });
   manager.stopDiscovery();
   return took;
 }
@@ -60,35 +61,37 @@ const median = (xs: number[]) => {
 async function main() {
   // warm both paths (first fetch, first socket) before measuring
   await raw();
-  await app({ type: 'ethernet', ipAddress: PHONE_IP });
+  await app({ type: 'cellular', ipAddress: PHONE_IP });
   const figures = {
     raw: [] as number[],
     rawBind: [] as number[],
     appNoScan: [] as number[],
+    rawScan: [] as number[],
     appWithScan: [] as number[],
   };
-  for (let i = 0; i < rounds; i++) {
+  // side by side, pair by pair: searches only (no local address, as off Wi-Fi)
+  for (let i = 0; i < rounds * 4; i++) {
     figures.raw.push(await raw());
     figures.rawBind.push(await raw(true));
     figures.appNoScan.push(await app({ type: 'cellular', ipAddress: PHONE_IP }));
-    figures.raw.push(await raw());
-    // on a "192.168." network the subnet scan starts with the first search and competes with it
-    figures.appWithScan.push(await app({ type: 'wifi', ipAddress: PHONE_IP }));
-    await new Promise((r) => setTimeout(r, 200));
   }
-  const r = median(figures.raw);
-  const a = median(figures.appNoScan);
-  const s = median(figures.appWithScan);
-  console.log(`rounds: ${rounds}; medians in ms (min–max)`);
+  // on a "192.168." network the subnet scan runs as well; each round waits for its scan to end
+  for (let i = 0; i < rounds; i++) {
+    figures.rawScan.push(await raw());
+    figures.appWithScan.push(await app({ type: 'wifi', ipAddress: PHONE_IP }));
+  }
   const span = (xs: number[]) =>
     `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
-  console.log(`  raw M-SEARCH answer + one description GET:        ${span(figures.raw)}`);
-  console.log(`  the same with the socket's bind counted:          ${span(figures.rawBind)}`);
+  const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+  console.log(`medians in ms (min–max); ${rounds * 4} rounds searches only, ${rounds} rounds with the scan`);
+  console.log(`  raw M-SEARCH answer + one description GET:          ${span(figures.raw)}`);
+  console.log(`  the same with the raw socket's bind counted:        ${span(figures.rawBind)}`);
   console.log(
-    `  startDiscovery → listed, bound to 0.0.0.0, no scan: ${span(figures.appNoScan)}  ratio ${(a / r).toFixed(2)}×`,
+    `  startDiscovery → listed, no local address, no scan: ${span(figures.appNoScan)}  ${ratio(figures.appNoScan, figures.raw)}× raw, ${ratio(figures.appNoScan, figures.rawBind)}× raw with bind`,
   );
+  console.log(`  raw, in the rounds with the scan:                   ${span(figures.rawScan)}`);
   console.log(
-    `  startDiscovery → listed, Wi-Fi, with subnet scan:  ${span(figures.appWithScan)}  ratio ${(s / r).toFixed(2)}×`,
+    `  startDiscovery → listed, Wi-Fi 192.168., scanning:  ${span(figures.appWithScan)}  ${ratio(figures.appWithScan, figures.rawScan)}× raw`,
   );
 }
 

@@ -250,6 +250,40 @@ describe('DevicePickerModal with the real manager', () => {
   });
 });
 
+describe('DevicePickerModal opened and closed again and again', () => {
+  it('leaves one periodic search while open and none once closed', async () => {
+    const udp = redirectedUdp(() => null);
+    const timers = manualTimers();
+    const manager = new DlnaManager({
+      udp: udp.port,
+      netInfo: createStaticNetInfo({ type: 'wifi', ipAddress: '127.0.0.1' }),
+      http: createHttp(nodeStreamingFetch),
+      timers: timers.timers,
+    });
+    const ask = () => Promise.resolve();
+    const element = (visible: boolean) => (
+      <DevicePickerModal
+        visible={visible}
+        onClose={jest.fn()}
+        onSelectDevice={jest.fn()}
+        discovery={manager}
+        askPermissions={ask}
+      />
+    );
+    const view = await render(element(false));
+    for (let i = 0; i < 4; i++) {
+      await act(async () => view.rerender(element(true)));
+      await act(async () => view.rerender(element(false)));
+    }
+    await act(async () => view.rerender(element(true)));
+    await waitFor(() => expect(timers.intervals()).toEqual([3000]));
+    expect(udp.sockets.filter((s) => !s.closed)).toHaveLength(1);
+    await act(async () => view.rerender(element(false)));
+    expect(timers.intervals()).toEqual([]);
+    await waitFor(() => expect(udp.sockets.every((s) => s.closed)).toBe(true));
+  });
+});
+
 describe('the web build’s picker', () => {
   it('says in one line where casting works and searches for nothing', async () => {
     const onClose = jest.fn();
