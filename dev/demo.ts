@@ -12,6 +12,7 @@ async function main() {
       '',
       `Orvelle (web) ........ ${site.url}`,
       `source list to import  ${world.urls.sourceList}`,
+      `playback lab sources . ${world.urls.catalogue}/sources-lab.json`,
       `  or, 21 sources ..... ${world.urls.manySources}  (discovery rows and the ranking button)`,
       `catalogue sources .... ${world.urls.catalogue}`,
       `TMDB relay ........... ${world.urls.relay}/3`,

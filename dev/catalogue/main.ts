@@ -12,7 +12,7 @@ async function main() {
   const server = await startCatalogueServer({ port: portArgument(process.argv.slice(2)), host: '127.0.0.1' });
   console.log(server.sourceListUrl);
   console.error(
-    `catalogue: ${DEMO_SOURCES.length} sources at ${server.url}/api/<id>; all, faulty ones too: ${server.url}/sources-all.json`,
+    `catalogue: ${DEMO_SOURCES.length} sources at ${server.url}/api/<id>; all, faulty ones too: ${server.url}/sources-all.json; the playback lab: ${server.url}/sources-lab.json`,
   );
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -155,3 +155,50 @@ describe('streams', () => {
     expect(files.some((f) => f.name.endsWith('.ts'))).toBe(false);
   });
 });
+
+describe('the playback lab', () => {
+  const playlist = async (name: string, query = '') => {
+    const response = await fetch(`${server.url}/lab/${name}${query}`);
+    return { status: response.status, text: await response.text() };
+  };
+  const durationOf = (text: string) =>
+    [...text.matchAll(/#EXTINF:([\d.]+),/g)].reduce((sum, m) => sum + Number(m[1]), 0);
+
+  it('lists its own source, apart from the demo lists', async () => {
+    const lab = readSourceList(await (await fetch(`${server.url}/sources-lab.json`)).json());
+    expect(lab.map((s) => s.api)).toEqual([server.labApi]);
+    const good = readSourceList(await (await fetch(server.sourceListUrl)).json());
+    expect(good.map((s) => s.api)).not.toContain(server.labApi);
+  });
+
+  it('answers details of numeric and text ids, one play list not being text', async () => {
+    const records = vodRecords(await fetchVodDetail(server.labApi, 9001));
+    expect(getEpisodes(records[0]).map((e) => splitEpisode(e, 'Ep').name)).toEqual(['第01集', '第02集', '第03集']);
+    expect(vodRecords(await fetchVodDetail(server.labApi, 'q9003'))[0]?.vod_name).toBe('带参数的流');
+    expect(typeof vodRecords(await fetchVodDetail(server.labApi, 9006))[0]?.vod_play_url).toBe('object');
+  });
+
+  it('serves an 8 s stream, a 660 s stream and a 36 s one whose middle holds a 404 and a noise segment', async () => {
+    expect(durationOf((await playlist('eight.m3u8')).text)).toBe(8);
+    expect(durationOf((await playlist('long.m3u8')).text)).toBe(660);
+    const damaged = (await playlist('damaged.m3u8')).text;
+    expect(durationOf(damaged)).toBe(36);
+    const segments = damaged.split('\n').filter((l) => l.startsWith('/lab/seg/'));
+    expect(segments.slice(6, 12)).toEqual([0, 1, 'missing', 3, 'corrupt', 5].map((s) => `/lab/seg/${s}.ts`));
+    expect(damaged.match(/#EXT-X-DISCONTINUITY/g)).toHaveLength(2);
+    expect((await fetch(`${server.url}/lab/seg/missing.ts`)).status).toBe(404);
+    const noise = Buffer.from(await (await fetch(`${server.url}/lab/seg/corrupt.ts`)).arrayBuffer());
+    expect(noise.length).toBeGreaterThan(188 * 100);
+    expect(noise.includes(0x47)).toBe(false);
+    const good = Buffer.from(await (await fetch(`${server.url}/lab/seg/3.ts`)).arrayBuffer());
+    expect(good[0]).toBe(0x47);
+  });
+
+  it('answers the "&" stream only when both query parameters arrive', async () => {
+    const record = vodRecords(await fetchVodDetail(server.labApi, 'q9003'))[0];
+    const url = getFirstUrl(record?.vod_play_url);
+    expect(url).toMatch(/\?token=a1b2&quality=hd$/);
+    expect((await fetch(url)).status).toBe(200);
+    expect((await playlist('query.m3u8', '?token=a1b2')).status).toBe(403);
+  });
+});
