@@ -67,11 +67,12 @@ export function appEnvFor(urls: { relay: string; douban: string; images: string;
     EXPO_PUBLIC_TMDB_FALLBACK_BASE: `${urls.relay}/3`,
     EXPO_PUBLIC_WORKER_URL: urls.relay,
     EXPO_PUBLIC_DOUBAN_ORIGIN: urls.douban,
-    EXPO_PUBLIC_DOUBAN_IMAGE_HOST: hostOf(urls.images),
-    EXPO_PUBLIC_TMDB_IMAGE_HOST: hostOf(urls.images),
-    EXPO_PUBLIC_TMDB_MEDIA_HOST: hostOf(urls.images),
-    EXPO_PUBLIC_JETPACK_SHARDS: hostOf(urls.images),
-    EXPO_PUBLIC_CONVERSION_PROXY_HOST: hostOf(urls.images),
+    // The image host is plain http: its settings carry the scheme, or every address built on them would be https
+    EXPO_PUBLIC_DOUBAN_IMAGE_HOST: urls.images,
+    EXPO_PUBLIC_TMDB_IMAGE_HOST: urls.images,
+    EXPO_PUBLIC_TMDB_MEDIA_HOST: urls.images,
+    EXPO_PUBLIC_JETPACK_SHARDS: urls.images,
+    EXPO_PUBLIC_CONVERSION_PROXY_HOST: urls.images,
     EXPO_PUBLIC_CODE_HOST: hostOf(urls.catalogue),
     EXPO_PUBLIC_CODE_RAW_HOST: hostOf(urls.catalogue),
   };

@@ -37,6 +37,7 @@ import {
 } from './filterGrid';
 import { uniqueKeys } from './listKeys';
 import { MovieDetailModal } from './MovieDetailModal';
+import { END_THRESHOLD, useListPaging } from './useListPaging';
 
 export interface FilterScreenProps {
   /** The home screen closes its drawer; without it the back arrow goes back in the stack. */
@@ -115,6 +116,8 @@ export function FilterScreen({ onBack }: FilterScreenProps) {
     setDialog(null);
   };
 
+  const loadMore = () => void pager.loadMore(choice);
+  const listPaging = useListPaging(loadMore);
   const { columns, cardWidth } = filterGridGeometry(width);
   const rows = useMemo(() => filterRows(paging.results, columns), [paging.results, columns]);
   const openDetail = useCallback((id: number) => setSheet({ visible: true, id }), []);
@@ -196,13 +199,15 @@ export function FilterScreen({ onBack }: FilterScreenProps) {
       </View>
       <FlatList
         testID="filter-grid"
+        style={styles.list}
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderRow}
         ItemSeparatorComponent={RowGap}
         contentContainerStyle={styles.gridContent}
-        onEndReachedThreshold={0.5}
-        onEndReached={() => void pager.loadMore(choice)}
+        onEndReachedThreshold={END_THRESHOLD}
+        onEndReached={loadMore}
+        {...listPaging}
         ListFooterComponent={
           paging.loading ? (
             <ActivityIndicator testID="filter-loading" style={styles.spinner} color={colors.text} />
@@ -272,7 +277,8 @@ const PosterRow = memo(function PosterRow(props: {
   return (
     <View style={styles.posterRow}>
       {records.map((record, index) => (
-        <View key={keys[index]} style={{ marginLeft: index === 0 ? 0 : CARD_GAP }}>
+        // the card's own trailing margin is for home rows; here the slot alone decides the spacing
+        <View key={keys[index]} style={{ width: cardWidth, marginLeft: index === 0 ? 0 : CARD_GAP }}>
           <MediaCard
             item={asFilterCardItem(record, mediaType)}
             isDouban={false}
@@ -290,6 +296,8 @@ const PosterRow = memo(function PosterRow(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  // the grid takes the height left under the bars and scrolls inside it
+  list: { flex: 1 },
   topBar: {
     height: 48,
     flexDirection: 'row',

@@ -18,6 +18,7 @@ import type { VodItem } from '../../catalogue';
 import { imageService } from '../../media/ImageService';
 import { useDiscoveryServices } from './discoveryServices';
 import { uniqueKeys } from './listKeys';
+import { END_THRESHOLD, useListPaging } from './useListPaging';
 import { INITIAL_VIDEO_LIST, VideoListPaging, type VideoListState } from './VideoListPaging';
 import { VIDEO_CELL_GAP, VIDEO_GRID_PADDING, videoGridGeometry } from './videoGrid';
 
@@ -51,6 +52,8 @@ export function VideoListScreen({ route, navigation }: Props) {
     void paging.replace(selected, searchText);
   }, [paging, selected]);
 
+  const loadMore = () => void paging.loadMore(selected, searchText);
+  const listPaging = useListPaging(loadMore);
   const { columns, cellWidth, imageHeight } = videoGridGeometry(width);
   const categoryKeys = uniqueKeys(state.categories.map((c) => c.type_id));
 
@@ -100,6 +103,7 @@ export function VideoListScreen({ route, navigation }: Props) {
       <FlatList
         key={`columns-${columns}`}
         testID="videos-grid"
+        style={styles.list}
         data={state.records}
         numColumns={columns}
         keyExtractor={(record, index) => `${text(record.vod_id)}-${index}`}
@@ -113,8 +117,9 @@ export function VideoListScreen({ route, navigation }: Props) {
           />
         )}
         contentContainerStyle={styles.grid}
-        onEndReachedThreshold={0.5}
-        onEndReached={() => void paging.loadMore(selected, searchText)}
+        onEndReachedThreshold={END_THRESHOLD}
+        onEndReached={loadMore}
+        {...listPaging}
         ListFooterComponent={
           state.loading ? (
             <ActivityIndicator testID="videos-loading" style={styles.spinner} color={colors.text} />
@@ -165,7 +170,10 @@ const VideoCell = memo(function VideoCell(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  // the grid takes the height left under the bars and scrolls inside it
+  list: { flex: 1 },
   search: {
+    flexShrink: 0,
     margin: 8,
     height: 40,
     borderRadius: 8,

@@ -15,6 +15,7 @@ import {
   yearChoices,
 } from '../filterGrid';
 import { uniqueKeys } from '../listKeys';
+import { endWithinReach } from '../useListPaging';
 import { videoGridGeometry } from '../videoGrid';
 
 describe('detail sheet arithmetic', () => {
@@ -168,5 +169,20 @@ describe('video list grid', () => {
 describe('list keys', () => {
   it('keeps ids as keys and numbers repeats and missing ids', () => {
     expect(uniqueKeys([5, 'a', 5, undefined, undefined, 5])).toEqual(['5', 'a', '5#2', '?', '?#2', '5#3']);
+  });
+});
+
+describe('list paging', () => {
+  it.each([
+    [700, 0, 0, true],
+    [700, 400, 0, true],
+    [700, 1049, 0, true],
+    [700, 1050, 0, false],
+    [700, 3000, 0, false],
+    [700, 3000, 1951, true],
+    [700, 3000, 1950, false],
+    [0, 0, 0, false],
+  ])('a list %p high with content %p high scrolled by %p has its end in reach: %p', (list, content, offset, reach) => {
+    expect(endWithinReach(list, content, offset)).toBe(reach);
   });
 });
