@@ -15,6 +15,7 @@ import { DialogHost } from './DialogHost';
 import { isPad } from './isPad';
 import { linking } from './linking';
 import { RootNavigator } from './RootNavigator';
+import { startMetrics } from './startMetrics';
 import { type RootDeps, startRoot } from './rootEffects';
 import { colors, navigationTheme } from './theme';
 
@@ -35,7 +36,7 @@ export function App({
   }, [deps]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <StatusBar barStyle="light-content" backgroundColor="#000000" translucent={false} />
       <SafeAreaView style={styles.safeArea} testID="root">
         <PlayerServicesProvider value={playerServices}>
