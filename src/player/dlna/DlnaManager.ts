@@ -68,6 +68,7 @@ export class DlnaManager implements DlnaControl {
   // Each start and stop begins a new generation; late answers of an older one open nothing.
   private generation = 0;
   private scanning = false;
+  private subnetScan: Promise<void> | null = null;
   private quietOver = false;
   private subnetScanRunning = false;
   private readonly timers: Timers;
@@ -173,11 +174,18 @@ export class DlnaManager implements DlnaControl {
 
   private scanSubnetOf(local: string, generation: number) {
     this.subnetScanRunning = true;
-    // once due, the scan runs to its end whatever discovery does meanwhile
-    const scan = new Promise<void>((resolve) => this.timers.setTimeout(resolve, SUBNET_SCAN_DELAY_MS)).then(() =>
-      this.autoScanSubnet(local),
-    );
-    void scan.finally(() => {
+    // Once due, the scan runs to its end whatever discovery does meanwhile. A picker reopened during a scan waits
+    // for that one: a second scan beside it would double the open sockets, and repeated reopening ran the
+    // process out of file descriptors.
+    if (!this.subnetScan) {
+      const scan = new Promise<void>((resolve) => this.timers.setTimeout(resolve, SUBNET_SCAN_DELAY_MS))
+        .then(() => this.autoScanSubnet(local))
+        .finally(() => {
+          if (this.subnetScan === scan) this.subnetScan = null;
+        });
+      this.subnetScan = scan;
+    }
+    void this.subnetScan.finally(() => {
       if (generation !== this.generation) return;
       this.subnetScanRunning = false;
       this.finishScanningIfDone(generation);

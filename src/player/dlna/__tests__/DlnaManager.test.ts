@@ -233,6 +233,35 @@ describe('the subnet scan', () => {
     timers.advance(QUIET_SEARCH_MS);
     expect(scanning).toEqual([true, false]);
   });
+  it('a discovery restarted during a scan waits for it instead of starting a second one', async () => {
+    const held = heldHttp();
+    const { timers, manager } = await setUp({ type: 'wifi', ipAddress: '192.168.1.23' }, { http: held.port });
+    manager.startDiscovery();
+    await settle(10);
+    timers.advance(SUBNET_SCAN_DELAY_MS);
+    await settle(10);
+    expect(held.requests.length).toBe(93);
+    manager.stopDiscovery();
+    manager.startDiscovery();
+    await settle(10);
+    timers.advance(SUBNET_SCAN_DELAY_MS);
+    await settle(10);
+    expect(held.requests.length).toBe(93);
+    let probes = 0;
+    while (held.requests.length > 0) {
+      const batch = held.requests.splice(0);
+      probes += batch.length;
+      for (const r of batch) r.answer(null);
+      await settle();
+      timers.advance(50);
+      await settle();
+    }
+    expect(probes).toBe(253 * 3);
+    expect(manager.isScanning()).toBe(true);
+    timers.advance(QUIET_SEARCH_MS);
+    expect(manager.isScanning()).toBe(false);
+  });
+
   const recorded: string[] = [];
   beforeEach(() => {
     recorded.length = 0;
