@@ -15,7 +15,8 @@ import { NativeAdCard } from '../../app/ads/NativeAdCard';
 import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import type { StringKey } from '../../language';
-import { MediaCard } from '../../media/MediaCard';
+import type { CardItem } from '../../media/card/cardItem';
+import { MediaCard, type MediaCardPress } from '../../media/MediaCard';
 import type { TmdbGenre, TmdbRecord } from '../../media/tmdb';
 import { ChoiceDialog } from './ChoiceDialog';
 import { type DiscoveryServices, useDiscoveryServices } from './discoveryServices';
@@ -120,7 +121,22 @@ export function FilterScreen({ onBack }: FilterScreenProps) {
   const listPaging = useListPaging(loadMore);
   const { columns, cardWidth } = filterGridGeometry(width);
   const rows = useMemo(() => filterRows(paging.results, columns), [paging.results, columns]);
-  const openDetail = useCallback((id: number) => setSheet({ visible: true, id }), []);
+  const openDetail = useCallback<MediaCardPress>((item) => {
+    if (typeof item.id === 'number') setSheet({ visible: true, id: item.id });
+  }, []);
+  // One card item per record and media type: a new page must not hand every card already shown a new item,
+  // which would start its cover over.
+  const cardItem = useMemo(() => {
+    const made = new WeakMap<TmdbRecord, CardItem>();
+    return (record: TmdbRecord) => {
+      let item = made.get(record);
+      if (item === undefined) {
+        item = asFilterCardItem(record, mediaType);
+        made.set(record, item);
+      }
+      return item;
+    };
+  }, [mediaType]);
   const years = useMemo(() => yearChoices(new Date(services.clock.now()).getFullYear()), [services.clock]);
   const sortLabel = SORT_CHOICES.find((c) => c.value === sort)?.label ?? 'filter_sort_title';
 
@@ -130,7 +146,13 @@ export function FilterScreen({ onBack }: FilterScreenProps) {
         <NativeAdCard />
       </View>
     ) : (
-      <PosterRow records={item.records} mediaType={mediaType} cardWidth={cardWidth} onOpen={openDetail} />
+      <PosterRow
+        records={item.records}
+        mediaType={mediaType}
+        cardWidth={cardWidth}
+        cardItem={cardItem}
+        onPress={openDetail}
+      />
     );
 
   return (
@@ -269,9 +291,10 @@ const PosterRow = memo(function PosterRow(props: {
   records: TmdbRecord[];
   mediaType: FilterMediaType;
   cardWidth: number;
-  onOpen: (id: number) => void;
+  cardItem: (record: TmdbRecord) => CardItem;
+  onPress: MediaCardPress;
 }) {
-  const { records, mediaType, cardWidth, onOpen } = props;
+  const { records, mediaType, cardWidth, cardItem, onPress } = props;
   const section = filterSectionTitle(mediaType);
   const keys = uniqueKeys(records.map((r) => r.id));
   return (
@@ -280,13 +303,11 @@ const PosterRow = memo(function PosterRow(props: {
         // the card's own trailing margin is for home rows; here the slot alone decides the spacing
         <View key={keys[index]} style={{ width: cardWidth, marginLeft: index === 0 ? 0 : CARD_GAP }}>
           <MediaCard
-            item={asFilterCardItem(record, mediaType)}
+            item={cardItem(record)}
             isDouban={false}
             title={section}
             customWidth={cardWidth}
-            onPress={() => {
-              if (typeof record.id === 'number') onOpen(record.id);
-            }}
+            onPress={onPress}
           />
         </View>
       ))}

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -57,8 +57,12 @@ export function VideoListScreen({ route, navigation }: Props) {
   const { columns, cellWidth, imageHeight } = videoGridGeometry(width);
   const categoryKeys = uniqueKeys(state.categories.map((c) => c.type_id));
 
-  const open = (record: VodItem) =>
-    navigation.navigate('Player', { vodId: text(record.vod_id), siteUrl: site?.api ?? '' });
+  // no source name: the player finds the title by its id at this source's address alone
+  const api = site?.api ?? '';
+  const open = useCallback(
+    (record: VodItem) => navigation.navigate('Player', { vodId: text(record.vod_id), siteUrl: api }),
+    [navigation, api],
+  );
 
   return (
     <View style={styles.screen} testID="screen-VideoList">

@@ -46,12 +46,12 @@ afterEach(async () => {
 // 23 December 2026, in the middle of the day
 const DEC_2026 = Date.UTC(2026, 11, 23, 12);
 
-async function openFilter(random = 0.5, now = DEC_2026) {
+async function openFilter(random = 0.5, now = DEC_2026, cards = quietCardServices(store.db)) {
   await render(
     <DiscoveryHarness
       screen={FilterScreen}
       services={{ language, clock: { now: () => now }, random: () => random }}
-      cards={quietCardServices(store.db)}
+      cards={cards}
     />,
   );
   await screen.findByTestId('media-card-电影1-0');
@@ -149,6 +149,16 @@ describe('filter screen', () => {
     await waitFor(() => expect(discovers().map((d) => d.query.get('page'))).toEqual(['1', '2', '3', '4']));
     await act(async () => fireEvent(screen.getByTestId('filter-grid'), 'onEndReached'));
     expect(discovers()).toHaveLength(4);
+  });
+
+  it('leaves the cards already shown alone when a page arrives, so their covers do not start over', async () => {
+    const cards = quietCardServices(store.db);
+    const unmounted = jest.spyOn(cards.images, 'reportCardUnmounted');
+    await openFilter(0.5, DEC_2026, cards);
+    await act(async () => fireEvent(screen.getByTestId('filter-grid'), 'onEndReached'));
+    await waitFor(() => expect(discovers()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('filter-loading')).toBeNull());
+    expect(unmounted.mock.calls.filter(([key]) => key === '电影1-0')).toEqual([]);
   });
 
   it('ends with page 1 of the new choice when the media type changes during a load', async () => {

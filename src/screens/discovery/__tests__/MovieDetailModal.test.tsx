@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { configure } from '../../../config';
 import { MovieDetailModal, type MovieDetailModalProps } from '../MovieDetailModal';
 import { DiscoveryHarness, useLoopbackTmdb } from './discoveryHarness';
@@ -168,6 +168,32 @@ describe('movie detail sheet', () => {
     await fireEvent.press(screen.getByTestId('detail-search'));
     expect(await screen.findByTestId('search-keyword')).toHaveTextContent(title);
     expect(closes).toEqual([1]);
+  });
+
+  it('opens with a 300 ms fade and a spring of friction 8 from 0.95, and again after hiding', async () => {
+    // the animation runs on the native driver, which the test renderer does not step: its requests are what shows
+    const timing = jest.spyOn(Animated, 'timing');
+    const spring = jest.spyOn(Animated, 'spring');
+    try {
+      await openSheet({ tmdbId: 900001 });
+      const style = () => StyleSheet.flatten(screen.getByTestId('detail-box').props.style);
+      expect(style().opacity).toBe(0);
+      expect(style().transform).toEqual([{ scale: 0.95 }]);
+      expect(timing.mock.calls.map(([, config]) => config)).toEqual([
+        expect.objectContaining({ toValue: 1, duration: 300 }),
+      ]);
+      expect(spring.mock.calls.map(([, config]) => config)).toEqual([
+        expect.objectContaining({ toValue: 1, friction: 8 }),
+      ]);
+      await shown('星河旅人');
+      await act(async () => setSheet({ visible: false }));
+      expect(screen.queryByTestId('detail-box')).toBeNull();
+      await act(async () => setSheet({ visible: true }));
+      expect(timing).toHaveBeenCalledTimes(2);
+    } finally {
+      timing.mockRestore();
+      spring.mockRestore();
+    }
   });
 
   it('closes and searches the initial title when the details cannot be loaded', async () => {
