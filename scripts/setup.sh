@@ -8,12 +8,14 @@ cd "$(dirname "$0")/.."
 #   chromium           the browser suite and its screenshots (CHROMIUM_PATH may name another build instead)
 #   ffmpeg             ffprobe for the demo catalogue's media checks; ffmpeg makes the committed fixtures
 #   fonts-noto-cjk     Chinese text in browser screenshots
+#   fonts-noto-color-emoji  the emoji of headings and badges in browser screenshots
 #   gmediarender, gstreamer1.0-*, iproute2, curl
 #                      the DLNA renderer bed (dev/dlna/dlna-bed): the renderer, its decoders, namespaces
 APT_PACKAGES=(
   chromium
   ffmpeg
   fonts-noto-cjk
+  fonts-noto-color-emoji
   gmediarender
   gstreamer1.0-plugins-base
   gstreamer1.0-plugins-good
