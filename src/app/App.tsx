@@ -15,8 +15,8 @@ import { DialogHost } from './DialogHost';
 import { isPad } from './isPad';
 import { linking } from './linking';
 import { RootNavigator } from './RootNavigator';
-import { startMetrics } from './startMetrics';
 import { type RootDeps, startRoot } from './rootEffects';
+import { startMetrics } from './startMetrics';
 import { colors, navigationTheme } from './theme';
 
 const defaultDeps: RootDeps = { isPad, orientation, tracking, appState, clock: systemClock, appOpenAd };

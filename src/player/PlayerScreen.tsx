@@ -124,7 +124,9 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
   }, [dlnaDevice, dlna]);
 
   const onSelectDevice = (device: DlnaDevice) => {
-    setDlnaDevice(device);
+    // The same TV chosen again is no change of device: keeping the record keeps the Stop above from following
+    // the new Play and ending what the user just asked for.
+    setDlnaDevice((current) => (current && current.id === device.id ? current : device));
     setPickerVisible(false);
     const url = session.snapshot.currentUrl;
     if (!dlna || url === '') return;

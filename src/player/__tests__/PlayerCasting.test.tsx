@@ -24,7 +24,8 @@ const press = (testID: string) => act(async () => fireEvent.press(screen.getByTe
 
 function Picker({ visible, onSelectDevice }: DevicePickerProps) {
   return visible ? (
-    <Pressable testID="picker-tv" onPress={() => onSelectDevice(TV)}>
+    // a reopened picker lists fresh records, so the same TV comes back as a new object
+    <Pressable testID="picker-tv" onPress={() => onSelectDevice({ ...TV })}>
       <Text>客厅电视</Text>
     </Pressable>
   ) : null;
@@ -144,6 +145,17 @@ describe('DLNA', () => {
     await press('picker-tv');
     expect(d.calls).toEqual([]);
     expect(screen.getByText('Select an episode to play')).toBeTruthy();
+  });
+
+  it('choosing the TV that is already casting sends the stream again and no Stop after it', async () => {
+    const d = dlna();
+    await open(d.services);
+    await press('player-cast');
+    await press('picker-tv');
+    await press('player-cast');
+    await press('picker-tv');
+    expect(d.calls).toEqual([`play 客厅电视 ${epUrl(1)} 长夜：归途`, `play 客厅电视 ${epUrl(1)} 长夜：归途`]);
+    expect(screen.getByText('Casting to 客厅电视')).toBeTruthy();
   });
 
   it('closing the screen stops the renderer', async () => {
