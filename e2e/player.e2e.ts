@@ -104,6 +104,16 @@ describe('the player in the browser', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
+  it('a stream that never loads keeps the spinner and raises nothing', async () => {
+    const hang = `${process.env.E2E_CATALOGUE_URL}/lab/hang.m3u8`;
+    const page = await openApp(playerPath('9001', { initialEpisodeUrl: hang, initialEpisodeName: '挂起' }));
+    await page.getByTestId('player-video-spinner').waitFor();
+    await page.waitForTimeout(4000);
+    await expect(page.getByTestId('player-video-spinner').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('dialog').count()).resolves.toBe(0);
+    await expect(page.getByTestId('player-skip-notice').count()).resolves.toBe(0);
+  });
+
   it('keeps the "&" of a stream query and plays it', async () => {
     const page = await openApp(playerPath('q9003'));
     await playedPast(page, 2);

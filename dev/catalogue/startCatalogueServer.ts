@@ -197,6 +197,8 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
 
   async function answerLab(target: URL, res: ServerResponse) {
     const file = target.pathname.slice('/lab/'.length);
+    // a stream that never loads: the request is held until the server closes
+    if (file === 'hang.m3u8') return;
     const makePlaylist = LAB_PLAYLISTS[file];
     if (makePlaylist) {
       const wanted = Object.entries(QUERY_STREAM_PARAMS).every(([k, v]) => target.searchParams.get(k) === v);

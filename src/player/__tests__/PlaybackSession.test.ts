@@ -196,6 +196,28 @@ describe('progress reports', () => {
   });
 });
 
+describe('a failing store', () => {
+  it('never reaches the user: playback state goes on and no dialog shows', async () => {
+    const broken = new Proxy(t.db, {
+      get(target, name) {
+        if (name === 'addToHistory' || name === 'adjustSiteScore' || name === 'updateVideoResolution') {
+          return () => Promise.reject(new Error('disk I/O error'));
+        }
+        const value = Reflect.get(target, name);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const h = sessionDeps(broken, { list: [series(77, 3)] });
+    const session = new PlaybackSession(route(), h.deps);
+    await session.open();
+    session.onLoad({ duration: 60, naturalSize: { width: 640, height: 360 } }, () => undefined);
+    session.onProgress({ currentTime: 700, playableDuration: 710 });
+    await flush();
+    expect(session.snapshot).toMatchObject({ currentUrl: epUrl(1), resolution: '640x360', spinner: false });
+    expect(h.dialogs.shown).toEqual([]);
+  });
+});
+
 describe('closing', () => {
   it('an answer arriving after closing changes nothing and writes nothing', async () => {
     const h = sessionDeps(t.db, { list: [series(77, 3)] });
