@@ -72,6 +72,17 @@ describe('discovery in the browser', () => {
     await page.waitForTimeout(300);
     await shot(page, 'discovery-filter-drawer');
 
+    await drawer.getByTestId('filter-year').click();
+    await page.getByTestId('filter-year-dialog-choice-1980').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await shot(page, 'discovery-year-dialog');
+    await page.getByTestId('filter-year-dialog-backdrop').click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('filter-year-dialog').waitFor({ state: 'detached' });
+    await drawer.getByTestId('filter-sort').click();
+    await page.waitForTimeout(500);
+    await shot(page, 'discovery-sort-dialog');
+    await page.getByTestId('filter-sort-dialog-backdrop').click({ position: { x: 10, y: 10 } });
+
     await drawer.getByTestId('filter-grid').hover();
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 1200);
     expect(await cardsIn(page, 'filter-drawer', 'media-card-image-', 24)).toBe(24);
@@ -88,6 +99,9 @@ describe('discovery in the browser', () => {
     expect(await page.locator('[data-testid^="detail-related-"]').count()).toBeGreaterThan(0);
     await page.waitForTimeout(400);
     await shot(page, 'discovery-detail-sheet');
+    await page.locator('[data-testid^="detail-related-"]').last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot(page, 'discovery-detail-related');
 
     await page.getByTestId('detail-search').click();
     await page.getByTestId('screen-GlobalSearch').waitFor();
@@ -96,6 +110,24 @@ describe('discovery in the browser', () => {
     expect(opened.searchParams.get('keyword')).toBe(title);
     expect(await page.getByTestId('detail-sheet').count()).toBe(0);
     await shot(page, 'discovery-search');
+  });
+
+  it('the filter route on a landscape window: more columns, the sheet side by side, the back arrow home', async () => {
+    const page = await openApp('/filter');
+    await page.setViewportSize({ width: 844, height: 390 });
+    const screen = page.getByTestId('screen-Filter').last();
+    await screen.waitFor();
+    await screen.locator('[data-testid^="media-card-image-"]').first().waitFor();
+    await page.waitForTimeout(800);
+    await shot(page, 'discovery-filter-landscape');
+    await screen.locator('[data-testid^="media-card-image-"]').first().click();
+    await page.getByTestId('detail-related').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(600);
+    await shot(page, 'discovery-detail-landscape');
+    await page.getByTestId('detail-close').click();
+    await page.getByTestId('detail-sheet').waitFor({ state: 'detached' });
+    await screen.getByTestId('filter-back').click();
+    await page.getByTestId('screen-Home').waitFor();
   });
 
   it('settings → a source’s video list: categories, paging, a title plays', async () => {
