@@ -278,8 +278,11 @@ export class HomeData {
       const merged = mergeByTitle(perSource.flat(), (cover) => this.ports.images.isLikelyPlaceholder(cover));
       if (current()) {
         this.set({ wall: merged });
-        // a load in which no source answered at all would otherwise hide the wall for a week
-        if (answers.some((answer) => answer !== null)) this.writeCache(HOME_CACHE_KEYS.wall, merged);
+        // A load in which no source gave a JSON answer (no network, a captive portal's page) would otherwise hide
+        // the wall for a week; an answer with an empty list is a real answer and is kept.
+        if (answers.some((answer) => answer !== null && answer.body !== undefined)) {
+          this.writeCache(HOME_CACHE_KEYS.wall, merged);
+        }
       }
       for (const [i, source] of sources.entries()) {
         const records = perSource[i] ?? [];

@@ -122,6 +122,11 @@ describe('the wall', () => {
       false,
     ],
     ['the sources answered with empty lists: cached', [{ page: { list: [] } }, { page: [] }], true],
+    [
+      'every source sent a page that is not JSON (a captive portal): no cache entry',
+      [{ page: '<html>登录</html>', bare: '<html>登录</html>' }],
+      false,
+    ],
     ['one failed, one answered: cached', [{ pageStatus: 500, bareStatus: 503 }, { page: { list: [] } }], true],
   ])('%s', async (_label, behaviours, cached) => {
     h = await homeHarness(world);
