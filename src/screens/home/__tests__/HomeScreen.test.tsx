@@ -39,6 +39,18 @@ describe('the body by source count', () => {
     expect(screen.queryByTestId('section-recommendations') !== null).toBe(ranking);
   });
 
+  it('pulling the guide down runs the refresh, which finds a source added meanwhile', async () => {
+    const home = await mountHome({ sources: 0 });
+    await home.db.addSource('新源', 'http://127.0.0.1:9/new');
+    const refresh = screen.getByTestId('empty-state-guide').props.refreshControl;
+    await act(async () => {
+      refresh.props.onRefresh();
+      await home.data.idle();
+    });
+    expect(screen.queryByTestId('empty-state-guide')).toBeNull();
+    expect(screen.getByTestId('wall-waiting')).toBeTruthy();
+  });
+
   it('an empty wall shows the waiting text', async () => {
     await mountHome({ sources: 1 });
     expect(screen.getByTestId('wall-waiting').props.children).toBe(
