@@ -102,8 +102,8 @@ export class WebStream {
         };
         video.addEventListener('loadedmetadata', jump, { once: true });
       }
+      // assigning the source starts loading; a load() on top would restart it
       video.src = this.uri;
-      video.load();
     } else {
       const hls = new Hls({ ...this.config(), startPosition: at ?? -1 });
       this.hls = hls;
