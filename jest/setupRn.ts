@@ -58,6 +58,9 @@ listPrototype._scheduleCellsToRenderUpdate = function (this: ListInstance) {
   clearTimeout(timer);
   this._updateCellsToRenderTimeoutID = setTimeout(() => {
     this._updateCellsToRenderTimeoutID = null;
-    act(() => this._updateCellsToRender());
+    // After a file's last test the act environment is switched off again, and act() would warn about that instead.
+    const inActEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+    if (inActEnvironment) act(() => this._updateCellsToRender());
+    else this._updateCellsToRender();
   }, this.props.updateCellsBatchingPeriod ?? 50);
 };
