@@ -114,10 +114,12 @@ describe('the HTTP port in the browser', () => {
       slow: { list: [1, 2, 3, 4] },
       silent: null,
       flood: { length: MIB, capped: true, cutShort: false },
-      cut: { status: 200, length: 300, cutShort: true },
+      // a stream that errors drops the chunks the page had not read yet: only an upper bound on what arrived holds
+      cut: { status: 200, length: expect.any(Number), cutShort: true },
       cutText: null,
       missing: { status: 404, ok: false, text: 'not here' },
     });
+    expect((seen as { cut: { length: number } }).cut.length).toBeLessThanOrEqual(300);
     await flood.done;
     expect(flood.closedEarly).toBe(true);
     expect(flood.sent).toBeLessThan(FIFTY_MB);
