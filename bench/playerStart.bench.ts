@@ -4,8 +4,9 @@
  *
  * Start: from opening the player's route to the first `playing` event, against a bare page that holds only a
  * `<video>` on the same stream (and hls.js where the browser has no HLS of its own), alternated in one browser.
- * The route is opened in the running app (the way a user reaches it); a cold load of the player's address, which
- * also boots the app and opens its store, is printed beside it.
+ * The route is opened in the running app (the way a user reaches it), once after an earlier visit and once as the
+ * page's first player (which also fetches the player's code); a cold load of the player's address, which also
+ * boots the app and opens its store, is printed beside them.
  *                       start ratio = app ÷ bare page, median of the runs   (goal ≤ 1.3)
  *
  * Memory: JS heap (after forced collection) after ten episode changes against after one, and after thirty
@@ -65,28 +66,43 @@ const HIDE_NATIVE_HLS = `(() => {
 // the app's own element: the first `playing` anywhere in the page, seen in the capture phase
 const MARK_FIRST_PLAYING = `document.addEventListener('playing', () => { window.__firstPlaying ??= performance.now(); }, true);`;
 
+type Opening = 'cold' | 'first' | 'again';
+
+const followLink = (page: Page, path: string) =>
+  page.evaluate(`(() => {
+    const t = performance.now();
+    history.pushState(null, '', ${JSON.stringify(path)});
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    return t;
+  })()`) as Promise<number>;
+
 /**
- * Milliseconds to the first `playing`: from the page's navigation start, or, with `inApp`, from the moment the
- * running app (home screen shown, store open) is sent to `url` by its own router.
+ * Milliseconds to the first `playing`: from the page's navigation start ("cold"), or from the moment the running
+ * app (home screen shown, store open) is sent to `url` by its own router, the first time in the page ("first":
+ * the player's code is fetched then) or after one earlier visit of another title ("again").
  */
-async function timeToPlaying(browser: Browser, url: string, withoutNativeHls: boolean, inApp = false): Promise<number> {
+async function timeToPlaying(browser: Browser, url: string, withoutNativeHls: boolean, opening: Opening = 'cold') {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
   if (withoutNativeHls) await page.addInitScript(HIDE_NATIVE_HLS);
   await page.addInitScript(MARK_FIRST_PLAYING);
   let from = 0;
-  if (inApp) {
+  if (opening !== 'cold') {
     const target = new URL(url);
     await page.goto(target.origin);
     // the guide shows once the home screen has opened the store and found no source: the app is up
     await page.getByTestId('empty-state-guide').waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
-    from = (await page.evaluate(`(() => {
-      const t = performance.now();
-      history.pushState(null, '', ${JSON.stringify(target.pathname + target.search)});
-      window.dispatchEvent(new PopStateEvent('popstate'));
-      return t;
-    })()`)) as number;
+    if (opening === 'again') {
+      const other = new URL(url);
+      other.searchParams.set('vodId', '9002');
+      await followLink(page, other.pathname + other.search);
+      await page.waitForFunction('window.__firstPlaying !== undefined', undefined, { timeout: 30_000 });
+      await page.getByTestId('player-back').click();
+      await page.getByTestId('empty-state-guide').waitFor();
+      await page.evaluate('window.__firstPlaying = undefined');
+    }
+    from = await followLink(page, target.pathname + target.search);
   } else {
     await page.goto(url);
   }
@@ -139,17 +155,18 @@ async function main() {
     const stream = `${catalogue.url}/hls/720p/lab-9001-e1/index.m3u8`;
     const player = `${site.url}/play?${new URLSearchParams({ vodId: '9001', siteUrl: catalogue.labApi, siteName: '播放实验室' })}`;
     const barePage = (hls: boolean) => `${bare.url}/?${new URLSearchParams({ src: stream, hls: hls ? '1' : '0' })}`;
-    for (const [label, inApp] of [
-      ['route opened in the running app', true],
-      ['cold page load of the address', false],
+    for (const [label, opening] of [
+      ['route opened again in the running app', 'again'],
+      ['route first opened in the running app', 'first'],
+      ['cold page load of the address', 'cold'],
     ] as const) {
       for (const hls of [false, true]) {
         const ratios: number[] = [];
         const app: number[] = [];
         const reference: number[] = [];
-        await timeToPlaying(browser, player, hls, inApp); // warm-up
+        await timeToPlaying(browser, player, hls, opening); // warm-up
         for (let run = 0; run < RUNS; run++) {
-          const a = await timeToPlaying(browser, player, hls, inApp);
+          const a = await timeToPlaying(browser, player, hls, opening);
           const b = await timeToPlaying(browser, barePage(hls), hls);
           app.push(a);
           reference.push(b);
