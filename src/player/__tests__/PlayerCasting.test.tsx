@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, View, type ViewStyle } from 'react-native';
 import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
 import type { DlnaDevice } from '../dlna/types';
 import type { DevicePickerProps } from '../playerServices';
@@ -32,6 +32,8 @@ function Picker({ visible, onSelectDevice }: DevicePickerProps) {
 }
 
 const Status = ({ device }: { device: DlnaDevice }) => <Text testID="dlna-status">{`${device.ip} 播放中`}</Text>;
+
+const CastButtonProbe = ({ style }: { style?: ViewStyle }) => <View testID="cast-button-probe" style={style} />;
 
 /** DLNA as the player sees it: a picker offering one device and a control that records (and may refuse). */
 function dlna(options: { failPlay?: boolean } = {}) {
@@ -87,6 +89,16 @@ describe('Google Cast', () => {
     await act(async () => h.cast.startSession());
     expect(h.cast.loads).toHaveLength(2);
     expect(h.dialogs.shown).toEqual([]);
+  });
+
+  it('places the platform cast button at zero size, so it draws nothing and cannot be tapped', async () => {
+    await renderPlayer({
+      db: t.db,
+      answer: answerWith({ '77': series(77, 3) }),
+      params,
+      CastButton: CastButtonProbe,
+    });
+    expect(screen.getByTestId('cast-button-probe').props.style).toEqual({ width: 0, height: 0 });
   });
 
   it('sends "Video" and no image for a record without name or picture', async () => {

@@ -1,8 +1,8 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { forwardRef, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
-import { Text, View } from 'react-native';
+import { type ComponentType, forwardRef, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
+import { Text, View, type ViewStyle } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import type { VodItem } from '../../catalogue/VodItem';
 import { createFakeCast } from '../../platform/cast/fakeCast';
@@ -76,6 +76,8 @@ export interface ScreenOptions {
   services?: Partial<PlayerServices>;
   /** Keep the detail answer back until `releaseDetail()`. */
   holdDetail?: boolean;
+  /** The platform's cast button, to see where and how the screen places it. */
+  CastButton?: ComponentType<{ style?: ViewStyle }>;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -93,6 +95,7 @@ function Placeholder() {
 export async function renderPlayer(options: ScreenOptions) {
   const video = videoDriver();
   const cast = createFakeCast();
+  if (options.CastButton) cast.CastButton = options.CastButton as never;
   const dialogs = createDialogRecorder();
   const orientation = createOrientationRecorder();
   const timers = manualTimers();
