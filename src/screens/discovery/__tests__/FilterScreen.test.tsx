@@ -55,12 +55,28 @@ async function openFilter(random = 0.5, now = DEC_2026, cards = quietCardService
     />,
   );
   await screen.findByTestId('media-card-电影1-0');
+  await screen.findByTestId('filter-genre-28');
+  await probersShown();
 }
 
 const discovers = () => tmdb.asked('/discover/');
 const lastDiscover = () => discovers().at(-1);
 const pressed = (id: string) => fireEvent.press(screen.getByTestId(id));
 const selected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
+const settled = () => expect(screen.queryByTestId('filter-loading')).toBeNull();
+/** A wait for an answer that must change nothing; whatever it does change is applied before the test looks. */
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const coverOf = (key: string) => (screen.getByTestId(`media-card-image-${key}`).props.source as { uri: string }).uri;
+/**
+ * A fresh image service tries the first three movie posters as its probes, a moment after their cards appear
+ * (each looks in the cover cache first); the other cards wait for its decision.
+ */
+const probersShown = () =>
+  waitFor(() =>
+    expect(['1-0', '1-1', '1-2'].map((n) => coverOf(`电影${n}`))).toEqual(
+      ['1-0', '1-1', '1-2'].map((n) => `https://image.tmdb.org/t/p/w300/p${n}.jpg`),
+    ),
+  );
 
 describe('filter screen', () => {
   it('lays 3 cards across a 375-point window with an ad row of the grid width before poster row 2', async () => {
@@ -85,6 +101,11 @@ describe('filter screen', () => {
     expect(screen.queryByTestId('filter-genre-28')).toBeNull();
     expect(selected('filter-genre-all')).toBe(true);
     await screen.findByTestId('media-card-剧集1-0');
+    // clearing the genre asks for page 1 again; its answer is the last to arrive
+    await waitFor(() => {
+      expect(lastDiscover()?.query.has('with_genres')).toBe(false);
+      settled();
+    });
     const last = lastDiscover();
     expect(last?.path).toBe('/3/discover/tv');
     expect(last?.query.has('with_genres')).toBe(false);
@@ -95,6 +116,7 @@ describe('filter screen', () => {
     await openFilter();
     await pressed('filter-media-tv');
     await screen.findByTestId('media-card-剧集1-0');
+    await screen.findByTestId('filter-genre-10759');
     await pressed('filter-year');
     const dialog = screen.getByTestId('filter-year-dialog');
     const labels = within(dialog)
@@ -107,7 +129,10 @@ describe('filter screen', () => {
     await pressed('filter-year-dialog-choice-2026');
     expect(screen.queryByTestId('filter-year-dialog')).toBeNull();
     expect(screen.getByTestId('filter-year')).toHaveTextContent('2026 ▼');
-    await waitFor(() => expect(lastDiscover()?.query.get('first_air_date_year')).toBe('2026'));
+    await waitFor(() => {
+      expect(lastDiscover()?.query.get('first_air_date_year')).toBe('2026');
+      settled();
+    });
   });
 
   it('draws the random offset once and pages from it by popularity', async () => {
@@ -133,8 +158,13 @@ describe('filter screen', () => {
     ]);
     await pressed('filter-sort');
     await pressed('filter-sort-dialog-choice-popularity.desc');
-    await waitFor(() => expect(lastDiscover()?.query.get('page')).toBe('1'));
+    await waitFor(() => {
+      expect(lastDiscover()?.query.get('page')).toBe('1');
+      settled();
+    });
     expect(lastDiscover()?.query.get('sort_by')).toBe('popularity.desc');
+    // back on page 1, its first posters are the probes again
+    await probersShown();
   });
 
   it('pages on at the end of the grid with a spinner while loading, and stops at an empty page', async () => {
@@ -146,7 +176,11 @@ describe('filter screen', () => {
     await screen.findByTestId('media-card-电影2-0');
     expect(screen.queryByTestId('filter-loading')).toBeNull();
     for (let i = 0; i < 3; i++) await act(async () => fireEvent(screen.getByTestId('filter-grid'), 'onEndReached'));
-    await waitFor(() => expect(discovers().map((d) => d.query.get('page'))).toEqual(['1', '2', '3', '4']));
+    await waitFor(() => {
+      expect(discovers().map((d) => d.query.get('page'))).toEqual(['1', '2', '3', '4']);
+      settled();
+    });
+    // page 4 came back empty: the end of the grid asks for nothing more
     await act(async () => fireEvent(screen.getByTestId('filter-grid'), 'onEndReached'));
     expect(discovers()).toHaveLength(4);
   });
@@ -168,9 +202,10 @@ describe('filter screen', () => {
     await waitFor(() => expect(discovers()).toHaveLength(2));
     await pressed('filter-media-tv');
     await screen.findByTestId('media-card-剧集1-0');
+    await screen.findByTestId('filter-genre-10759');
     release();
     // time for the movies' late answer to come back and be dropped
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pause(50);
     expect(screen.queryByTestId('media-card-电影2-0')).toBeNull();
     expect(screen.queryByTestId('media-card-电影1-0')).toBeNull();
     expect(screen.queryByTestId('filter-loading')).toBeNull();
@@ -183,8 +218,13 @@ describe('filter screen', () => {
     expect(await screen.findByText('All Years ▼')).toBeTruthy();
     expect(screen.getByText('Highest Rated ▼')).toBeTruthy();
     expect(await screen.findByText('Science Fiction')).toBeTruthy();
-    await waitFor(() => expect(discovers().length).toBeGreaterThan(before));
+    await waitFor(() => {
+      expect(discovers().length).toBeGreaterThan(before);
+      settled();
+    });
     expect(lastDiscover()?.query.get('language')).toBe('en-US');
+    // the reloaded page's first posters are still the probes
+    await probersShown();
   });
 
   it('opens the detail sheet for a poster and stays on a failed load, there being no initial title', async () => {
@@ -205,7 +245,9 @@ describe('filter screen', () => {
       />,
     );
     expect(await screen.findByTestId('filter-genre-all')).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // the first page fails as well and takes the spinner with it
+    await waitFor(settled);
+    await pause(50);
     expect(screen.queryAllByTestId(/^filter-genre-\d+$/)).toEqual([]);
     expect(screen.queryAllByTestId(/^media-card-/)).toEqual([]);
   });

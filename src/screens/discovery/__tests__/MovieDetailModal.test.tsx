@@ -88,6 +88,8 @@ async function openSheet(props: Partial<MovieDetailModalProps>) {
 const text = (id: string) => screen.getByTestId(id).props.children;
 const imageOf = (id: string) => (screen.getByTestId(id).props.source as { uri: string }).uri;
 const shown = async (title: string) => expect(await screen.findByText(title)).toBeTruthy();
+/** A wait for an answer that must change nothing; whatever it does change is applied before the test looks. */
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 describe('movie detail sheet', () => {
   it('shows a stand-in movie: wide still through the relay, match, year, related titles after the ad slot', async () => {
@@ -190,6 +192,8 @@ describe('movie detail sheet', () => {
       expect(screen.queryByTestId('detail-box')).toBeNull();
       await act(async () => setSheet({ visible: true }));
       expect(timing).toHaveBeenCalledTimes(2);
+      // reopened, the sheet loads the title again; the test ends once it shows
+      await shown('星河旅人');
     } finally {
       timing.mockRestore();
       spring.mockRestore();
@@ -226,7 +230,7 @@ describe('movie detail sheet', () => {
     await shown('长夜追光');
     releaseFirst();
     await waitFor(() => expect(tmdb.asked(`/movie/${firstId}`)).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pause(50);
     expect(screen.getByTestId('detail-title')).toHaveTextContent('长夜追光');
     expect(screen.queryByTestId('detail-loading')).toBeNull();
   });
@@ -239,7 +243,7 @@ describe('movie detail sheet', () => {
     expect(closes).toEqual([1]);
     release();
     await waitFor(() => expect(tmdb.asked('/movie/424242')).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pause(50);
     expect(screen.queryByTestId('search-keyword')).toBeNull();
     expect(closes).toEqual([1]);
   });

@@ -81,6 +81,9 @@ describe('source video list', () => {
     await fireEvent.press(screen.getByTestId('videos-category-2'));
     await waitFor(() => expect(asked('paged').at(-1)).toEqual({ ac: 'videolist', pg: '1', t: '2' }));
     expect(screen.getByTestId('videos-category-2').props.accessibilityState).toEqual({ selected: true });
+    // the category's own page arrives and fills the grid
+    await waitFor(() => expect(screen.queryByTestId('videos-loading')).toBeNull());
+    expect(cells().length).toBeGreaterThan(0);
   });
 
   it('keeps an empty bar for a source without categories and still pages', async () => {
@@ -101,6 +104,7 @@ describe('source video list', () => {
     await waitFor(() => expect(asked('paged')).toHaveLength(3));
     expect(screen.getByTestId('videos-category-1').props.accessibilityState).toEqual({ selected: true });
     await waitFor(() => expect(screen.queryByTestId('videos-loading')).toBeNull());
+    const firstPage = cells().length;
     await endOfGrid();
     await waitFor(() => expect(asked('paged')).toHaveLength(4));
     expect(asked('paged')).toEqual([
@@ -109,6 +113,9 @@ describe('source video list', () => {
       { ac: 'videolist', pg: '1', wd: '：' },
       { ac: 'videolist', pg: '2', t: '1', wd: '：' },
     ]);
+    // the second page's answer lands before the test ends
+    await waitFor(() => expect(screen.queryByTestId('videos-loading')).toBeNull());
+    expect(cells().length).toBeGreaterThanOrEqual(firstPage);
   });
 
   it('starts with the keyword it was opened with', async () => {
