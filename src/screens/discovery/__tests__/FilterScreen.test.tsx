@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StyleSheet } from 'react-native';
 import { configure } from '../../../config';
 import { LanguageService } from '../../../language';
+import { DEFAULT_IMAGE } from '../../../media/image/defaultImage';
 import { type TempDatabase, tempDatabase } from '../../../store/testing/tempDatabase';
 import { FilterScreen } from '../FilterScreen';
 import { DiscoveryHarness, quietCardServices, useLoopbackTmdb } from './discoveryHarness';
@@ -67,16 +68,20 @@ const settled = () => expect(screen.queryByTestId('filter-loading')).toBeNull();
 /** A wait for an answer that must change nothing; whatever it does change is applied before the test looks. */
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const coverOf = (key: string) => (screen.getByTestId(`media-card-image-${key}`).props.source as { uri: string }).uri;
+const FIRST_THREE = ['1-0', '1-1', '1-2'];
 /**
  * A fresh image service tries the first three movie posters as its probes, a moment after their cards appear
  * (each looks in the cover cache first); the other cards wait for its decision.
  */
 const probersShown = () =>
   waitFor(() =>
-    expect(['1-0', '1-1', '1-2'].map((n) => coverOf(`电影${n}`))).toEqual(
-      ['1-0', '1-1', '1-2'].map((n) => `https://image.tmdb.org/t/p/w300/p${n}.jpg`),
+    expect(FIRST_THREE.map((n) => coverOf(`电影${n}`))).toEqual(
+      FIRST_THREE.map((n) => `https://image.tmdb.org/t/p/w300/p${n}.jpg`),
     ),
   );
+/** TV cards come after the movie posters took the probes: they drop the poster they stood in for and wait. */
+const tvCoversWaiting = () =>
+  waitFor(() => expect(FIRST_THREE.map((n) => coverOf(`剧集${n}`))).toEqual(FIRST_THREE.map(() => DEFAULT_IMAGE)));
 
 describe('filter screen', () => {
   it('lays 3 cards across a 375-point window with an ad row of the grid width before poster row 2', async () => {
@@ -106,6 +111,7 @@ describe('filter screen', () => {
       expect(lastDiscover()?.query.has('with_genres')).toBe(false);
       settled();
     });
+    await tvCoversWaiting();
     const last = lastDiscover();
     expect(last?.path).toBe('/3/discover/tv');
     expect(last?.query.has('with_genres')).toBe(false);
@@ -117,6 +123,7 @@ describe('filter screen', () => {
     await pressed('filter-media-tv');
     await screen.findByTestId('media-card-剧集1-0');
     await screen.findByTestId('filter-genre-10759');
+    await tvCoversWaiting();
     await pressed('filter-year');
     const dialog = screen.getByTestId('filter-year-dialog');
     const labels = within(dialog)
@@ -175,7 +182,10 @@ describe('filter screen', () => {
     release();
     await screen.findByTestId('media-card-电影2-0');
     expect(screen.queryByTestId('filter-loading')).toBeNull();
-    for (let i = 0; i < 3; i++) await act(async () => fireEvent(screen.getByTestId('filter-grid'), 'onEndReached'));
+    for (let i = 0; i < 3; i++) {
+      await act(async () => fireEvent(screen.getByTestId('filter-grid'), 'onEndReached'));
+      await waitFor(settled);
+    }
     await waitFor(() => {
       expect(discovers().map((d) => d.query.get('page'))).toEqual(['1', '2', '3', '4']);
       settled();
@@ -203,6 +213,7 @@ describe('filter screen', () => {
     await pressed('filter-media-tv');
     await screen.findByTestId('media-card-剧集1-0');
     await screen.findByTestId('filter-genre-10759');
+    await tvCoversWaiting();
     release();
     // time for the movies' late answer to come back and be dropped
     await pause(50);
