@@ -26,6 +26,9 @@ export function useCoverImage(
     const view = {
       shown: () => shownRef.current,
       show: (next: string) => {
+        // A new run often starts on the address already shown (the same poster, or still waiting): nothing to
+        // draw, so nothing is queued that could land after the screen has settled.
+        if (next === shownRef.current) return;
         shownRef.current = next;
         setAddress(next);
       },
