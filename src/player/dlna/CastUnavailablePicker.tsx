@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Pressable, Text, View } from 'react-native';
 import { colors } from '../../app/theme';
 import type { DevicePickerProps } from '../playerServices';
-import { pickerStyles as styles } from './DevicePickerModal';
+import { pickerStyles as styles } from './pickerStyles';
 
 /** The line the web build's picker shows instead of a search. */
 export const CAST_IN_PHONE_APP = '网页版无法投屏，请在手机 App 中投屏到电视';

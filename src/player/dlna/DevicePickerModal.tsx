@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +15,7 @@ import {
 import { colors } from '../../app/theme';
 import type { DevicePickerProps } from '../playerServices';
 import { canTestAddress, INITIAL_ADDRESS } from './pickerRules';
+import { pickerStyles } from './pickerStyles';
 import type { DlnaDevice } from './types';
 
 /** The part of discovery the picker drives. */
@@ -161,14 +162,6 @@ export function DevicePickerModal({
     </Modal>
   );
 }
-
-export const pickerStyles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
-  box: { width: '88%', maxWidth: 400, backgroundColor: colors.surface, borderRadius: 12, padding: 16, gap: 10 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, color: colors.text, fontSize: 17, fontWeight: 'bold' },
-  dim: { color: colors.textDim, fontSize: 13 },
-});
 
 const styles = StyleSheet.create({
   ...pickerStyles,

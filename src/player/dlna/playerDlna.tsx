@@ -6,22 +6,16 @@ import { CastUnavailablePicker } from './CastUnavailablePicker';
 import { dlnaServices } from './dlnaServices';
 import { discoveryPermissions } from './pickerRules';
 import { getDlnaManager } from './sharedDlnaManager';
-import type { DlnaControl } from './types';
+import { unavailableControl } from './unavailableControl';
 
 async function askDiscoveryPermissions(): Promise<void> {
   const wanted = discoveryPermissions(Platform.OS, Number(Platform.Version));
   if (wanted.length > 0) await androidPermissions.request(wanted);
 }
 
-// A browser page can reach a television neither by UDP nor by a cross-origin POST; nothing is ever sent there.
-const unavailable: DlnaControl = {
-  play: () => Promise.reject(new Error('casting to a TV works in the phone app')),
-  stop: () => Promise.resolve(),
-};
-
 /** What DLNA lends the player screen: the real picker where UDP exists, a one-line notice elsewhere. */
 export const playerDlna: Pick<PlayerServices, 'dlna'> = {
   dlna: udp.supported
     ? dlnaServices(getDlnaManager, askDiscoveryPermissions)
-    : { Picker: CastUnavailablePicker, control: unavailable },
+    : { Picker: CastUnavailablePicker, control: unavailableControl },
 };

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { FilterScreen, MovieDetailModal } from '../discovery';
+import { lazyView } from '../../shared/lazyView';
 import type { MediaType } from './homeActions';
 
 /** The detail sheet's inputs, as the home screen passes them. */
@@ -26,4 +26,8 @@ export interface HostedViews {
   FilterScreen: ComponentType<FilterScreenProps> | null;
 }
 
-export const hostedViews: HostedViews = { MovieDetailModal, FilterScreen };
+// Neither is seen before the user opens it, so their code is fetched after the home screen's first drawing.
+export const hostedViews: HostedViews = {
+  MovieDetailModal: lazyView(() => import('../discovery/MovieDetailModal').then((m) => m.MovieDetailModal)),
+  FilterScreen: lazyView(() => import('../discovery/FilterScreen').then((m) => m.FilterScreen)),
+};
