@@ -10,7 +10,7 @@ type RouteProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
 
 // Only the home screen is needed to draw the first page. The player with its stream engine, the search and the
 // discovery screens are a large part of the code: the web build fetches each when its route first opens.
-const PlayerRoute = lazyView<RouteProps<'Player'>>(() => import('../player/PlayerScreen').then((m) => m.PlayerScreen));
+const PlayerRoute = lazyView<RouteProps<'Player'>>(() => import('../player/playerChunk').then((m) => m.PlayerScreen));
 const GlobalSearchRoute = lazyView<RouteProps<'GlobalSearch'>>(() =>
   import('../search/GlobalSearchScreen').then((m) => m.GlobalSearchScreen),
 );

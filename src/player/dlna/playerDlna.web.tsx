@@ -4,7 +4,7 @@ import { unavailableControl } from './unavailableControl';
 
 // A browser has no UDP, so the phone's discovery, device manager and XML readers stay out of the web build. The
 // notice draws an icon font: it is fetched with the first open of the picker, not with the home screen.
-const LazyNotice = lazy(() => import('./CastUnavailablePicker').then((m) => ({ default: m.CastUnavailablePicker })));
+const LazyNotice = lazy(() => import('../playerChunk').then((m) => ({ default: m.CastUnavailablePicker })));
 
 function CastUnavailableNotice(props: DevicePickerProps) {
   return (
