@@ -1,3 +1,5 @@
+// Expo's start-up effects, among them the loader that fetches the web build's chunks of lazily loaded screens
+import 'expo';
 import { AppRegistry, LogBox, Platform } from 'react-native';
 import { App } from './App';
 import { exposeServicesForBrowserTests } from './browserTestHooks';

@@ -1,33 +1,6 @@
-import type { ComponentType } from 'react';
-import { lazyView } from '../../shared/lazyView';
-import type { MediaType } from './homeActions';
+import { FilterScreen, MovieDetailModal } from '../discovery';
+import type { HostedViews } from './hostedViewTypes';
 
-/** The detail sheet's inputs, as the home screen passes them. */
-export interface MovieDetailModalProps {
-  visible: boolean;
-  tmdbId: number | null;
-  mediaType: MediaType;
-  initialTitle: string;
-  onClose: () => void;
-}
+export type { FilterScreenProps, HostedViews, MovieDetailModalProps } from './hostedViewTypes';
 
-/** The filter screen's inputs inside the right drawer. */
-export interface FilterScreenProps {
-  onBack: () => void;
-}
-
-/**
- * The two views the home screen hosts but does not build: the detail sheet and the filter screen in the right
- * drawer. A place set to null stays empty (the sheet never shows, the drawer opens blank); tests pass their own
- * views through `HomeScreenView`'s `hosted` prop.
- */
-export interface HostedViews {
-  MovieDetailModal: ComponentType<MovieDetailModalProps> | null;
-  FilterScreen: ComponentType<FilterScreenProps> | null;
-}
-
-// Neither is seen before the user opens it, so their code is fetched after the home screen's first drawing.
-export const hostedViews: HostedViews = {
-  MovieDetailModal: lazyView(() => import('../discovery/MovieDetailModal').then((m) => m.MovieDetailModal)),
-  FilterScreen: lazyView(() => import('../discovery/FilterScreen').then((m) => m.FilterScreen)),
-};
+export const hostedViews: HostedViews = { MovieDetailModal, FilterScreen };
