@@ -18,7 +18,8 @@ import type { CardItem } from '../../media/card/cardItem';
 import type { MediaCardPress } from '../../media/MediaCard';
 import type { DialogsPort } from '../../platform/dialogs/types';
 import { EmptyStateGuide } from '../guide/EmptyStateGuide';
-import { type SettingsDeps, SettingsDrawer } from '../settings/SettingsDrawer';
+import type { SettingsDeps } from '../settings/SettingsDrawer';
+import { SettingsDrawer } from '../settings/settingsDrawerView';
 import {
   bodySwipe,
   filterPullPosition,
