@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Modal, Pressable, Text, View } from 'react-native';
-import { colors } from '../../app/theme';
+import { Modal, Text, View } from 'react-native';
 import type { DevicePickerProps } from '../playerServices';
+import { PickerTitleRow } from './PickerTitleRow';
 import { pickerStyles as styles } from './pickerStyles';
 
 /** The line the web build's picker shows instead of a search. */
@@ -16,19 +15,7 @@ export function CastUnavailablePicker({ visible, onClose }: DevicePickerProps) {
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.box} testID="dlna-picker">
-          <View style={styles.titleRow}>
-            <MaterialIcons name="cast" size={20} color={colors.text} />
-            <Text style={styles.title}>选择投屏设备</Text>
-            <Pressable
-              onPress={onClose}
-              testID="dlna-picker-close"
-              accessibilityRole="button"
-              accessibilityLabel="关闭"
-              hitSlop={10}
-            >
-              <MaterialIcons name="close" size={22} color={colors.textDim} />
-            </Pressable>
-          </View>
+          <PickerTitleRow onClose={onClose} />
           <Text style={styles.dim} testID="dlna-picker-unavailable">
             {CAST_IN_PHONE_APP}
           </Text>

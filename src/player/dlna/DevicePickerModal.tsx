@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { colors } from '../../app/theme';
 import type { DevicePickerProps } from '../playerServices';
+import { PickerTitleRow } from './PickerTitleRow';
 import { canTestAddress, INITIAL_ADDRESS } from './pickerRules';
 import { pickerStyles } from './pickerStyles';
 import type { DlnaDevice } from './types';
@@ -87,19 +88,7 @@ export function DevicePickerModal({
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} testID="dlna-picker-modal">
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.backdrop}>
         <View style={styles.box} testID="dlna-picker">
-          <View style={styles.titleRow}>
-            <MaterialIcons name="cast" size={20} color={colors.text} />
-            <Text style={styles.title}>选择投屏设备</Text>
-            <Pressable
-              onPress={onClose}
-              testID="dlna-picker-close"
-              accessibilityRole="button"
-              accessibilityLabel="关闭"
-              hitSlop={10}
-            >
-              <MaterialIcons name="close" size={22} color={colors.textDim} />
-            </Pressable>
-          </View>
+          <PickerTitleRow onClose={onClose} />
           {scanning && (
             <View style={styles.scanning} testID="dlna-picker-scanning">
               <ActivityIndicator size="small" color={colors.textDim} />
