@@ -1,11 +1,11 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { FIFTY_MB, floodSender } from '../src/platform/http/testing/floodSender';
 import { closeBrowser, inPage, openApp } from './harness';
 
 // The web build's HTTP port in a real browser, against a local server that misbehaves per path: the same
 // contract the Node suite holds the other adapters to.
 
-const FIFTY_MB = 50 * 1024 * 1024;
 const MIB = 1024 * 1024;
 const CORS = {
   'access-control-allow-origin': '*',
@@ -16,30 +16,7 @@ const CORS = {
 let server: Server;
 let base: string;
 const held: ServerResponse[] = [];
-const flood = { sent: 0, closedEarly: false, done: Promise.resolve() };
-
-function sendFlood(res: ServerResponse) {
-  flood.sent = 0;
-  let finish = () => {};
-  flood.done = new Promise<void>((resolve) => {
-    finish = resolve;
-  });
-  res.writeHead(200, { ...CORS, 'content-type': 'video/mp2t', 'content-length': String(FIFTY_MB) });
-  const block = Buffer.alloc(64 * 1024, 2);
-  const pump = () => {
-    while (flood.sent < FIFTY_MB) {
-      flood.sent += block.length;
-      if (!res.write(block)) return;
-    }
-    res.end();
-  };
-  res.on('drain', pump);
-  res.on('close', () => {
-    flood.closedEarly = flood.sent < FIFTY_MB || !res.writableFinished;
-    finish();
-  });
-  pump();
-}
+const { flood, send: sendFlood } = floodSender(CORS);
 
 beforeAll(async () => {
   server = createServer((req, res) => {

@@ -3,45 +3,20 @@ import type { AddressInfo } from 'node:net';
 import { manualTimers } from '../../../shared/testing/manualTimers';
 import { createHttp, http } from '..';
 import { createNativeHttp } from '../nativeHttp';
+import { FIFTY_MB, floodSender } from '../testing/floodSender';
 import { nodeStreamingFetch } from '../testing/nodeStreamingFetch';
 import type { HttpPort, StreamingFetch } from '../types';
 
 // One contract, every adapter: the Node/web one on the platform fetch, and the phones' logic on a streaming
 // fetch that behaves as expo/fetch does. Each runs against one local server that misbehaves per path.
 
-const FIFTY_MB = 50 * 1024 * 1024;
 const MIB = 1024 * 1024;
 
 let server: Server;
 let base: string;
 const held: ServerResponse[] = [];
 const seenRanges: Array<string | undefined> = [];
-/** For the path that ignores Range: how much it got to send, and whether the client hung up first. */
-const flood = { sent: 0, closedEarly: false, done: Promise.resolve() };
-
-function sendFlood(res: ServerResponse) {
-  flood.sent = 0;
-  flood.closedEarly = false;
-  let finish = () => {};
-  flood.done = new Promise<void>((resolve) => {
-    finish = resolve;
-  });
-  res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(FIFTY_MB) });
-  const block = Buffer.alloc(64 * 1024, 2);
-  const pump = () => {
-    while (flood.sent < FIFTY_MB) {
-      flood.sent += block.length;
-      if (!res.write(block)) return;
-    }
-    res.end();
-  };
-  res.on('drain', pump);
-  res.on('close', () => {
-    flood.closedEarly = flood.sent < FIFTY_MB || !res.writableFinished;
-    finish();
-  });
-  pump();
-}
+const { flood, send: sendFlood } = floodSender();
 
 beforeAll(async () => {
   server = createServer((req, res) => {
