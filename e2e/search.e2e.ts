@@ -15,17 +15,23 @@ async function sourceList(all = false): Promise<{ name: string; api: string }[]>
   return body.sites;
 }
 
+/** Puts the demo catalogue's sources into the page's own store, as an import would. */
+async function addDemoSources(page: Page, all = false) {
+  await page.waitForFunction(READY);
+  const sites = await sourceList(all);
+  await inPage(
+    page,
+    `const { db } = globalThis.__orvelle;
+     await db.init();
+     for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
+  );
+  return sites;
+}
+
 describe('the search screen in the browser', () => {
   it('fills the grid, badges the measured streams, puts the sharpest exact copy first and plays it', async () => {
     const page = await openApp('/');
-    await page.waitForFunction(READY);
-    const sites = await sourceList();
-    await inPage(
-      page,
-      `const { db } = globalThis.__orvelle;
-       await db.init();
-       for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
-    );
+    const sites = await addDemoSources(page);
     await page.reload();
     await page.getByTestId('section-wall').waitFor();
     await page.getByTestId('home-search').fill('星河守望者');
@@ -76,14 +82,7 @@ describe('the search screen in the browser', () => {
 
   it('a title with a colon that finds nothing falls back to the part before it', async () => {
     const page = await openApp('/');
-    await page.waitForFunction(READY);
-    const sites = await sourceList();
-    await inPage(
-      page,
-      `const { db } = globalThis.__orvelle;
-       await db.init();
-       for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
-    );
+    await addDemoSources(page);
     await page.reload();
     await page.getByTestId('section-wall').waitFor();
     await page.getByTestId('home-search').fill('北岸灯塔：完结篇');
@@ -97,14 +96,7 @@ describe('the search screen in the browser', () => {
 
   it('opened straight from its address, it waits for the store the home screen opens', async () => {
     const page = await openApp('/');
-    await page.waitForFunction(READY);
-    const sites = await sourceList();
-    await inPage(
-      page,
-      `const { db } = globalThis.__orvelle;
-       await db.init();
-       for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
-    );
+    await addDemoSources(page);
     await page.goto(`${process.env.E2E_BASE_URL}/search?keyword=${encodeURIComponent('雾港疑案')}`);
     const search = page.getByTestId('screen-GlobalSearch');
     await search.getByTestId('media-card-雾港疑案').first().waitFor();
@@ -117,14 +109,7 @@ describe('the search screen in the browser', () => {
   it('on a tablet-sized window shows rows of five and every source on its chip, the dead ones included', async () => {
     const page = await openApp('/');
     await page.setViewportSize({ width: 1024, height: 768 });
-    await page.waitForFunction(READY);
-    const sites = await sourceList(true);
-    await inPage(
-      page,
-      `const { db } = globalThis.__orvelle;
-       await db.init();
-       for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
-    );
+    const sites = await addDemoSources(page, true);
     await page.goto(`${process.env.E2E_BASE_URL}/search?keyword=${encodeURIComponent('城市速写')}`);
     const search = page.getByTestId('screen-GlobalSearch');
     const chip = (name: string) => search.getByLabel(new RegExp(`^${name} `));
