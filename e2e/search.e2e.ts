@@ -117,8 +117,29 @@ describe('the search screen in the browser', () => {
     // the slow source is past the client's time-out only after five seconds; until then it is waiting
     expect(await chip('慢速源').getAttribute('aria-label')).toBe('慢速源 等待');
     await shot(page, 'search-tablet-waiting');
-    await search.getByLabel('无响应源 超时').waitFor({ timeout: 20_000 });
-    const labels = await Promise.all(sites.map((s) => chip(s.name).getAttribute('aria-label')));
+    // The panel leaves as soon as the last source is settled and no stream waits to be measured, which can be
+    // the moment the hanging source times out; so the page keeps the last label each chip showed.
+    await inPage(
+      page,
+      `const last = (globalThis.__chipLabels = {});
+       const read = () => {
+         for (const el of document.querySelectorAll('[data-testid^="search-source-"]')) {
+           const label = el.getAttribute('aria-label') ?? '';
+           last[label.split(' ')[0]] = label;
+         }
+       };
+       read();
+       new MutationObserver(read).observe(document.body, { subtree: true, childList: true, attributes: true });`,
+    );
+    await page.waitForFunction(
+      () => (globalThis as { __chipLabels?: Record<string, string> }).__chipLabels?.['无响应源'] === '无响应源 超时',
+      undefined,
+      { timeout: 20_000 },
+    );
+    const seen = await page.evaluate(
+      () => (globalThis as unknown as { __chipLabels: Record<string, string> }).__chipLabels,
+    );
+    const labels = sites.map((s) => seen[s.name.split(' ')[0] ?? '']);
     expect(labels.map((l) => l?.replace(/ \d+ 条$/, ' n 条'))).toEqual([
       '极光影视 n 条',
       '青竹资源 n 条',
