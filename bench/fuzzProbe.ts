@@ -8,8 +8,8 @@
 import '../dev/installNetGuard';
 import { fuzzInputs, inPaddedView } from '../dev/fixtures/fuzzInputs';
 import { loadProbeFixtures } from '../dev/fixtures/probeFixtures';
-import { parseSPS } from '../src/search/probe/parseSPS';
-import { parseTS } from '../src/search/probe/parseTS';
+import { parseSPS } from '../src/resolution/probe/parseSPS';
+import { parseTS } from '../src/resolution/probe/parseTS';
 
 const count = Number(process.argv[2] ?? 1_000_000);
 const seed = Number(process.argv[3] ?? 1);

@@ -12,8 +12,8 @@ import type { AddressInfo } from 'node:net';
 import { loadProbeFixtures } from '../dev/fixtures/probeFixtures';
 import { httpBytes } from '../src/platform/http';
 import type { HttpBytesPort } from '../src/platform/http/types';
-import { HlsProbeService, SEGMENT_HEAD_BYTES } from '../src/search/HlsProbeService';
-import { parseTS } from '../src/search/probe/parseTS';
+import { HlsProbeService, SEGMENT_HEAD_BYTES } from '../src/resolution/HlsProbeService';
+import { parseTS } from '../src/resolution/probe/parseTS';
 
 type Size = { width: number; height: number } | null;
 interface MuxEvent {

@@ -10,14 +10,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../src/app/routes';
 import { searchAllSites } from '../src/catalogue/searchAllSites';
 import type { VodItem } from '../src/catalogue/VodItem';
 import * as badges from '../src/media/card/cardBadges';
 import { MediaCardServicesContext } from '../src/media/card/MediaCardServices';
 import { quietCardServices } from '../src/media/card/testing/quietCardServices';
+import type { RootStackParamList } from '../src/navigation/routes';
 import { createDialogRecorder } from '../src/platform/dialogs/dialogRecorder';
 import { createEventBus } from '../src/platform/events/EventBus';
+import { ResolutionQueue } from '../src/resolution/resolutionQueue';
 import { GlobalSearchScreen } from '../src/search/GlobalSearchScreen';
 import {
   type GlobalSearchServices,
@@ -25,7 +26,6 @@ import {
 } from '../src/search/globalSearch/GlobalSearchServices';
 import { sortResults } from '../src/search/globalSearch/resultOrder';
 import { gridLayout } from '../src/search/globalSearch/searchGrid';
-import { ResolutionQueue } from '../src/search/resolutionQueue';
 import { manualTimers } from '../src/shared/testing/manualTimers';
 import { tempDatabase } from '../src/store/testing/tempDatabase';
 

@@ -2,22 +2,22 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { appOpenAd } from '../ads/adServices';
+import { playerAds } from '../ads/playerAds';
 import { appState } from '../platform/appState';
 import { orientation } from '../platform/orientation';
 import { tracking } from '../platform/tracking';
 import { playerDlna } from '../player/dlna/playerDlna';
 import { absentPlayerServices, type PlayerServices, PlayerServicesProvider } from '../player/playerServices';
-import { ResolutionBackgroundWorker } from '../search/ResolutionBackgroundWorker';
+import { ResolutionBackgroundWorker } from '../resolution/ResolutionBackgroundWorker';
 import { systemClock } from '../shared/clock';
-import { appOpenAd } from './ads/adServices';
-import { playerAds } from './ads/playerAds';
+import { isPad } from '../ui/isPad';
+import { colors, navigationTheme } from '../ui/theme';
 import { DialogHost } from './DialogHost';
-import { isPad } from './isPad';
 import { linking } from './linking';
 import { RootNavigator } from './RootNavigator';
 import { type RootDeps, startRoot } from './rootEffects';
 import { startMetrics } from './startMetrics';
-import { colors, navigationTheme } from './theme';
 
 const defaultDeps: RootDeps = { isPad, orientation, tracking, appState, clock: systemClock, appOpenAd };
 

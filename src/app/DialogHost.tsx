@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogQueue } from '../platform/dialogs/dialogQueue';
-import { colors } from './theme';
+import { colors } from '../ui/theme';
 
 /** Shows queued dialogs one at a time where the platform has no native alert (the browser build). */
 export function DialogHost() {

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { INITIAL_ROUTE, type RootStackParamList, videoListTitle } from '../navigation/routes';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { lazyView } from '../shared/lazyView';
-import { INITIAL_ROUTE, type RootStackParamList, videoListTitle } from './routes';
-import { screenOptions } from './theme';
+import { screenOptions } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

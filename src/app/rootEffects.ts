@@ -1,8 +1,8 @@
+import type { AppOpenAdHooks } from '../ads/appOpenAd';
 import type { AppStatePort } from '../platform/appState/types';
 import type { OrientationPort } from '../platform/orientation/types';
 import type { TrackingPort } from '../platform/tracking/types';
 import type { Clock } from '../shared/clock';
-import type { AppOpenAdHooks } from './appOpenAd';
 import { applyLifecycleChange, createLifecycleRecord } from './lifecycle';
 import { runStartupTask } from './startup';
 

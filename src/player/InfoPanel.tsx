@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ComponentType, memo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/theme';
+import { type Episode, getEpisodes } from '../catalogue/playList';
 import type { VodItem } from '../catalogue/VodItem';
+import { colors } from '../ui/theme';
 import {
   descriptionText,
   detailsLine,
@@ -16,7 +17,6 @@ import {
   visibleTiles,
 } from './episodeWindow';
 import { PlayerTopBar, type TopBarActions } from './PlayerTopBar';
-import { type Episode, getEpisodes } from './playList';
 
 export interface InfoPanelProps {
   detail: VodItem | null;

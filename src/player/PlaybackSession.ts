@@ -1,3 +1,4 @@
+import { EPISODE_TILE_NAME, firstPick } from '../catalogue/playList';
 import type { VodItem, VodListResponse } from '../catalogue/VodItem';
 import { vodRecords } from '../catalogue/VodItem';
 import type { DialogsPort } from '../platform/dialogs/types';
@@ -11,7 +12,6 @@ import {
   SHORT_STREAM_PENALTY,
   SHORT_STREAM_SECONDS,
 } from './loadReport';
-import { EPISODE_TILE_NAME, firstPick } from './playList';
 
 /** The store operations a player screen uses; `Database` has them all. */
 export interface PlayerStore {

@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { RootStackParamList } from '../app/routes';
-import { colors } from '../app/theme';
+import { type Episode, getEpisodes } from '../catalogue/playList';
+import type { RootStackParamList } from '../navigation/routes';
 import type { VideoViewHandle } from '../platform/video/types';
+import { colors } from '../ui/theme';
 import { CastingToDevice } from './CastingToDevice';
 import type { DlnaDevice } from './dlna/types';
 import { neighbourEpisode } from './episodeWindow';
@@ -21,7 +22,6 @@ import {
   SPLIT_PLAYER_SHARE,
 } from './playerLayout';
 import { usePlayerServices } from './playerServices';
-import { type Episode, getEpisodes } from './playList';
 import { SkipNotice } from './SkipNotice';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Player'> & { deps?: PlayerDeps };

@@ -1,4 +1,10 @@
-import { currentEpisodeIndex, EPISODE_TILE_NAME, type Episode, type EpisodeGroup, splitEpisode } from './playList';
+import {
+  currentEpisodeIndex,
+  EPISODE_TILE_NAME,
+  type Episode,
+  type EpisodeGroup,
+  splitEpisode,
+} from '../catalogue/playList';
 
 export const EXPAND_TILE = 'expand' as const;
 export type GridTile = (Episode & { index: number }) | typeof EXPAND_TILE;

@@ -1,5 +1,5 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
-import { type InterstitialGate, releaseAtOnce } from '../app/ads/interstitialGate';
+import { type InterstitialGate, releaseAtOnce } from '../ads/interstitialGate';
 import type { DlnaControl, DlnaDevice } from './dlna/types';
 
 export interface DevicePickerProps {

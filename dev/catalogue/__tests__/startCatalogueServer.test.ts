@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requireTool } from '../../../jest/requireTool';
 import { fetchVodDetail, fetchVodList } from '../../../src/catalogue/catalogueClient';
+import { getEpisodes, getFirstUrl, splitEpisode } from '../../../src/catalogue/playList';
 import { readSourceList } from '../../../src/catalogue/sourceList';
 import { vodCategories, vodRecords } from '../../../src/catalogue/VodItem';
-import { getEpisodes, getFirstUrl, splitEpisode } from '../../../src/player/playList';
 import { manualTimers } from '../../../src/shared/testing/manualTimers';
 import { type CatalogueServer, DEMO_SOURCES, startCatalogueServer } from '../startCatalogueServer';
 

@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppRegistry } from 'react-native';
+import { adConfigFor } from '../../ads/adConfig';
+import { createAppOpenAd } from '../../ads/appOpenAd';
 import { config, configure } from '../../config';
 import { imageService } from '../../media/ImageService';
 import { createFakeAds } from '../../platform/ads';
 import { createControlledAppState } from '../../platform/appState/controlledAppState';
 import { createOrientationRecorder } from '../../platform/orientation/orientationRecorder';
 import { App } from '../App';
-import { adConfigFor } from '../ads/adConfig';
-import { createAppOpenAd } from '../appOpenAd';
 import type { RootDeps } from '../rootEffects';
 
 function deps(sdk = createFakeAds()): RootDeps {

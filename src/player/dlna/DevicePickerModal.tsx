@@ -12,7 +12,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { colors } from '../../app/theme';
+import { colors } from '../../ui/theme';
 import type { DevicePickerProps } from '../playerServices';
 import { PickerTitleRow } from './PickerTitleRow';
 import { canTestAddress, INITIAL_ADDRESS } from './pickerRules';

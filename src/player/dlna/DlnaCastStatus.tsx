@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/theme';
+import { colors } from '../../ui/theme';
 import type { CastStatus } from './CastWatch';
 import { formatUpnpTime } from './soap';
 import type { DlnaDevice } from './types';

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View } from 'react-native';
-import { colors } from '../../app/theme';
+import { colors } from '../../ui/theme';
 import { pickerStyles as styles } from './pickerStyles';
 
 /** The picker's title with its close button, the same on the phone's picker and the web build's notice. */

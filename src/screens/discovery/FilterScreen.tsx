@@ -11,13 +11,13 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { NativeAdCard } from '../../app/ads/NativeAdCard';
-import type { RootStackParamList } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { NativeAdCard } from '../../ads/NativeAdCard';
 import type { StringKey } from '../../language';
 import type { CardItem } from '../../media/card/cardItem';
 import { MediaCard, type MediaCardPress } from '../../media/MediaCard';
 import type { TmdbGenre, TmdbRecord } from '../../media/tmdb';
+import type { RootStackParamList } from '../../navigation/routes';
+import { colors } from '../../ui/theme';
 import { ChoiceDialog } from './ChoiceDialog';
 import { type DiscoveryServices, useDiscoveryServices } from './discoveryServices';
 import { type FilterChoice, FilterPaging, type FilterPagingState, INITIAL_FILTER_PAGING } from './FilterPaging';

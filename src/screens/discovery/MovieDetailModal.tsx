@@ -14,12 +14,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { NativeAdCard } from '../../app/ads/NativeAdCard';
-import type { RootStackParamList } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { NativeAdCard } from '../../ads/NativeAdCard';
 import { imageService } from '../../media/ImageService';
 import type { TmdbRecord } from '../../media/tmdb';
+import type { RootStackParamList } from '../../navigation/routes';
 import { orEmpty } from '../../shared/orEmpty';
+import { colors } from '../../ui/theme';
 import {
   AD_SLOT_HEIGHT,
   detailBoxSize,

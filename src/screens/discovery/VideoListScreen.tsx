@@ -12,10 +12,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
-import { colors } from '../../app/theme';
 import type { VodItem } from '../../catalogue';
 import { imageService } from '../../media/ImageService';
+import type { RootStackParamList } from '../../navigation/routes';
+import { colors } from '../../ui/theme';
 import { useDiscoveryServices } from './discoveryServices';
 import { uniqueKeys } from './listKeys';
 import { END_THRESHOLD, useListPaging } from './useListPaging';

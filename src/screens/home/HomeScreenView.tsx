@@ -12,10 +12,10 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
 import type { VodSource } from '../../catalogue/sourceList';
 import type { CardItem } from '../../media/card/cardItem';
 import type { MediaCardPress } from '../../media/MediaCard';
+import type { RootStackParamList } from '../../navigation/routes';
 import type { DialogsPort } from '../../platform/dialogs/types';
 import { EmptyStateGuide } from '../guide/EmptyStateGuide';
 import type { SettingsDeps } from '../settings/SettingsDrawer';

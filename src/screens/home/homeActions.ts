@@ -1,5 +1,5 @@
-import type { RootStackParamList } from '../../app/routes';
 import type { TmdbRecord } from '../../media/tmdb/tmdbRecord';
+import type { RootStackParamList } from '../../navigation/routes';
 import { type HomeRecord, titleOf } from './homeRecords';
 
 /** Which section a card stands in; it decides what a press does and as what TMDB is searched. */

@@ -3,11 +3,11 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../../app/routes';
 import { configureCatalogueClient } from '../../catalogue/catalogueClient';
 import * as badges from '../../media/card/cardBadges';
 import { MediaCardServicesContext } from '../../media/card/MediaCardServices';
 import { quietCardServices } from '../../media/card/testing/quietCardServices';
+import type { RootStackParamList } from '../../navigation/routes';
 import { createEventBus } from '../../platform/events/EventBus';
 import { createHttp } from '../../platform/http';
 import { nodeStreamingFetch } from '../../platform/http/testing/nodeStreamingFetch';

@@ -5,9 +5,13 @@ import { dialogs } from '../../platform/dialogs';
 import type { DialogsPort } from '../../platform/dialogs/types';
 import { eventBus } from '../../platform/events';
 import type { EventBus } from '../../platform/events/types';
+import {
+  type ResolutionQueueEventName,
+  type ResolutionQueueItem,
+  resolutionQueue,
+} from '../../resolution/resolutionQueue';
 import { systemTimers, type Timers } from '../../shared/clock';
 import { db } from '../../store';
-import { type ResolutionQueueEventName, type ResolutionQueueItem, resolutionQueue } from '../resolutionQueue';
 import type { RunSearch, SearchControllerDeps } from './SearchController';
 
 export interface GlobalSearchServices {

@@ -1,7 +1,7 @@
+import { getFirstUrl } from '../../catalogue/playList';
 import type { SiteScores } from '../../catalogue/searchAllSites';
 import type { VodItem } from '../../catalogue/VodItem';
-import { getFirstUrl } from '../../player/playList';
-import type { ResolutionQueueItem } from '../resolutionQueue';
+import type { ResolutionQueueItem } from '../../resolution/resolutionQueue';
 import { resultKey, sortResults } from './resultOrder';
 
 export const RESULTS_KEPT = 100;

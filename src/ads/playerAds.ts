@@ -1,6 +1,6 @@
-import { adsSdk } from '../../platform/ads';
-import type { AdsSdkPort } from '../../platform/ads/types';
-import type { PlayerServices } from '../../player/playerServices';
+import { adsSdk } from '../platform/ads';
+import type { AdsSdkPort } from '../platform/ads/types';
+import type { PlayerServices } from '../player/playerServices';
 import { AdBanner } from './AdBanner';
 import { interstitialGate } from './adServices';
 import { type InterstitialGate, releaseAtOnce } from './interstitialGate';
