@@ -5,6 +5,7 @@ const expoPreset = require('jest-expo/jest-preset');
 module.exports = {
   ...expoPreset,
   rootDir: '..',
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...expoPreset.moduleNameMapper },
   testMatch: ['<rootDir>/bench/mediaCardRenders.bench.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest/netGuard.ts', '<rootDir>/jest/setupRn.ts'],
 };

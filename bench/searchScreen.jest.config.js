@@ -5,6 +5,7 @@ const expoPreset = require('jest-expo/jest-preset');
 module.exports = {
   ...expoPreset,
   rootDir: '..',
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...expoPreset.moduleNameMapper },
   testMatch: ['<rootDir>/bench/searchScreen.bench.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest/setupRn.ts'],
 };

@@ -26,7 +26,7 @@ step "type-check (Node)" npx tsc -p tsconfig.json --noEmit
 step "type-check (web)" npx tsc -p tsconfig.web.json --noEmit
 step "type-check (iOS)" npx tsc -p tsconfig.native.json --noEmit
 step "type-check (Android)" npx tsc -p tsconfig.android.json --noEmit
-step "lint" npx biome check .
+step "lint (imports by room, format, rules)" npm run -s lint
 step "export web" npx expo export --platform web --output-dir dist-web --clear
 step "web bundle has no native-only module" node scripts/check-web-bundle.mjs dist-web
 step "export android" npx expo export --platform android --output-dir dist-android
