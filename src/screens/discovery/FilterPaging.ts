@@ -1,7 +1,7 @@
 import type { TmdbPage, TmdbRecord } from '../../media/tmdb';
+import { LatestRequest } from '../../shared/latestRequest';
 import { orEmpty } from '../../shared/orEmpty';
 import { type FilterMediaType, type FilterSort, sortSent } from './filterGrid';
-import { LatestRequest } from './latestRequest';
 
 export interface FilterChoice {
   mediaType: FilterMediaType;

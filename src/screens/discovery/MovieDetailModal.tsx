@@ -18,6 +18,7 @@ import { NativeAdCard } from '../../ads/NativeAdCard';
 import { imageService } from '../../media/ImageService';
 import type { TmdbRecord } from '../../media/tmdb';
 import type { RootStackParamList } from '../../navigation/routes';
+import { LatestRequest } from '../../shared/latestRequest';
 import { orEmpty } from '../../shared/orEmpty';
 import { colors } from '../../ui/theme';
 import {
@@ -40,7 +41,6 @@ import {
   type WindowSize,
 } from './detailLayout';
 import { useDiscoveryServices } from './discoveryServices';
-import { LatestRequest } from './latestRequest';
 import { uniqueKeys } from './listKeys';
 
 export interface MovieDetailModalProps {

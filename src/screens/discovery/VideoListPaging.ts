@@ -1,7 +1,7 @@
 import type { VodCategory, VodItem, VodListResponse } from '../../catalogue';
 import { vodCategories, vodRecords } from '../../catalogue';
+import { LatestRequest } from '../../shared/latestRequest';
 import { orEmpty } from '../../shared/orEmpty';
-import { LatestRequest } from './latestRequest';
 
 export type FetchVodList = (
   api: string,
