@@ -106,7 +106,7 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
         >
           <Text style={styles.sectionIcon}>{icon}</Text>
           <Text style={[styles.sectionTitle, isOpen ? styles.sectionTitleOpen : null]}>{title}</Text>
-          <Text style={[styles.chevron, isOpen ? styles.chevronOpen : null]}>›</Text>
+          <Text style={[styles.chevron, isOpen ? styles.chevronOpen : null]}>{settingsTexts.chevron}</Text>
         </Pressable>
         {id === 'help' ? (showsHelp(open) ? body : null) : isOpen ? body : null}
       </View>
@@ -140,13 +140,13 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {section(
           'help',
-          '❓',
+          settingsTexts.icons.help,
           deps.t('settings_help_title'),
           <Text style={styles.body}>{deps.t('settings_help_desc')}</Text>,
         )}
         {section(
           'import_url',
-          '🌐',
+          settingsTexts.icons.import_url,
           deps.t('settings_import_url'),
           <View style={styles.sectionBody}>
             <Text style={styles.label}>{settingsTexts.urlLabel}</Text>
@@ -167,7 +167,7 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
         )}
         {section(
           'import_text',
-          '📄',
+          settingsTexts.icons.import_text,
           settingsTexts.importText,
           <View style={styles.sectionBody}>
             <TextInput
@@ -188,7 +188,7 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
         )}
         {section(
           'add_single',
-          '➕',
+          settingsTexts.icons.add_single,
           settingsTexts.addSingle,
           <View style={styles.sectionBody}>
             <TextInput
@@ -247,7 +247,7 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
         ) : null}
         {section(
           'cache_management',
-          '🗑️',
+          settingsTexts.icons.cache_management,
           settingsTexts.cacheManagement,
           <View style={styles.sectionBody}>
             <Text style={styles.body}>{settingsTexts.cacheDescription}</Text>
@@ -259,7 +259,7 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
         )}
         {section(
           'about',
-          'ℹ️',
+          settingsTexts.icons.about,
           settingsTexts.about,
           <View style={styles.sectionBody}>
             <Text style={[styles.body, styles.bold]}>{settingsTexts.aboutName}</Text>

@@ -1,6 +1,15 @@
 /** The settings panel's own texts; the section titles that the language tables hold come from there. */
 export const settingsTexts = {
   header: '设置',
+  icons: {
+    help: '❓',
+    import_url: '🌐',
+    import_text: '📄',
+    add_single: '➕',
+    cache_management: '🗑\uFE0F',
+    about: 'ℹ\uFE0F',
+  },
+  chevron: '›',
   urlLabel: '输入 JSON 地址',
   urlPlaceholder: (host: string) => `https://${host}/user/repo/blob/main/sources.json`,
   importButton: '导入',
