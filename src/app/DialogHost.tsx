@@ -1,49 +1,50 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogQueue } from '../platform/dialogs/dialogQueue';
+import { ModalShell } from '../ui/ModalShell';
 import { colors } from '../ui/theme';
+import { dialogTexts } from './dialogTexts';
 
 /** Shows queued dialogs one at a time where the platform has no native alert (the browser build). */
 export function DialogHost() {
   const dialog = useSyncExternalStore(dialogQueue.subscribe, dialogQueue.front, dialogQueue.front);
-  if (!dialog) return null;
-  const buttons = dialog.buttons?.length ? dialog.buttons : [{ text: 'OK' }];
+  const buttons = dialog?.buttons?.length ? dialog.buttons : [{ text: dialogTexts.ok }];
   const cancel = buttons.find((b) => b.style === 'cancel');
+  // a dialog is answered by one of its buttons: a tap beside it does nothing, the back action cancels
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => dialogQueue.dismiss(cancel?.onPress)}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} testID="dialog" accessibilityRole="alert">
-          <Text style={styles.title} testID="dialog-title">
-            {dialog.title}
-          </Text>
-          {dialog.message ? (
-            <Text style={styles.message} testID="dialog-message">
-              {dialog.message}
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {buttons.map((b) => (
-              <Pressable
-                key={b.text}
-                testID={`dialog-button-${b.text}`}
-                accessibilityRole="button"
-                accessibilityLabel={b.text}
-                onPress={() => dialogQueue.dismiss(b.onPress)}
-                style={styles.button}
-              >
-                <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+    <ModalShell
+      visible={dialog !== undefined}
+      onRequestClose={() => dialogQueue.dismiss(cancel?.onPress)}
+      card={{ testID: 'dialog', accessibilityRole: 'alert', style: styles.box }}
+    >
+      <Text style={styles.title} testID="dialog-title">
+        {dialog?.title}
+      </Text>
+      {dialog?.message ? (
+        <Text style={styles.message} testID="dialog-message">
+          {dialog.message}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        {buttons.map((b) => (
+          <Pressable
+            key={b.text}
+            testID={`dialog-button-${b.text}`}
+            accessibilityRole="button"
+            accessibilityLabel={b.text}
+            onPress={() => dialogQueue.dismiss(b.onPress)}
+            style={styles.button}
+          >
+            <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text}</Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </ModalShell>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 320, maxWidth: '90%', backgroundColor: colors.surface, borderRadius: 12, padding: 20 },
+  box: { width: 320, maxWidth: '90%', padding: 20 },
   title: { color: colors.text, fontSize: 17, fontWeight: 'bold', marginBottom: 8 },
   message: { color: colors.textDim, fontSize: 14, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },

@@ -1,5 +1,7 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ModalShell } from '../../ui/ModalShell';
 import { colors } from '../../ui/theme';
+import { discoveryTexts } from './discoveryTexts';
 
 export interface Choice {
   key: string;
@@ -18,45 +20,39 @@ export function ChoiceDialog(props: {
   onChoose: (key: string) => void;
   onClose: () => void;
 }) {
-  if (!props.visible) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={props.onClose}>
-      <View style={styles.layer} testID={props.testID}>
-        <Pressable
-          testID={`${props.testID}-backdrop`}
-          accessibilityLabel="Close"
-          style={StyleSheet.absoluteFill}
-          onPress={props.onClose}
-        />
-        <View style={styles.box}>
-          <Text style={styles.title}>{props.title}</Text>
-          <ScrollView style={styles.list}>
-            {props.choices.map((choice) => {
-              const selected = choice.key === props.selected;
-              return (
-                <Pressable
-                  key={choice.key}
-                  testID={`${props.testID}-choice-${choice.key === '' ? 'all' : choice.key}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={choice.label}
-                  accessibilityState={{ selected }}
-                  style={[styles.choice, selected ? styles.selected : null]}
-                  onPress={() => props.onChoose(choice.key)}
-                >
-                  <Text style={[styles.choiceText, selected ? styles.selectedText : null]}>{choice.label}</Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+    <ModalShell
+      visible={props.visible}
+      onRequestClose={props.onClose}
+      testID={props.testID}
+      backdrop={{ testID: `${props.testID}-backdrop`, label: discoveryTexts.closeLabel, onPress: props.onClose }}
+      card={{ style: styles.box }}
+    >
+      <Text style={styles.title}>{props.title}</Text>
+      <ScrollView style={styles.list}>
+        {props.choices.map((choice) => {
+          const selected = choice.key === props.selected;
+          return (
+            <Pressable
+              key={choice.key}
+              testID={`${props.testID}-choice-${choice.key === '' ? 'all' : choice.key}`}
+              accessibilityRole="button"
+              accessibilityLabel={choice.label}
+              accessibilityState={{ selected }}
+              style={[styles.choice, selected ? styles.selected : null]}
+              onPress={() => props.onChoose(choice.key)}
+            >
+              <Text style={[styles.choiceText, selected ? styles.selectedText : null]}>{choice.label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </ModalShell>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
-  box: { width: '80%', maxWidth: 360, backgroundColor: colors.surface, borderRadius: 12, padding: 16 },
+  box: { width: '80%', maxWidth: 360, padding: 16 },
   title: { color: colors.text, fontSize: 17, fontWeight: 'bold', marginBottom: 10, textAlign: 'center' },
   list: { maxHeight: LIST_MAX_HEIGHT },
   choice: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 6 },

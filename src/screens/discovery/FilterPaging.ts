@@ -1,7 +1,6 @@
 import type { TmdbPage, TmdbRecord } from '../../media/tmdb';
-import { orEmpty } from '../../shared/orEmpty';
 import { type FilterMediaType, type FilterSort, sortSent } from './filterGrid';
-import { LatestRequest } from './latestRequest';
+import { type PageRules, Pager } from './pager';
 
 export interface FilterChoice {
   mediaType: FilterMediaType;
@@ -34,61 +33,42 @@ export const INITIAL_FILTER_PAGING: FilterPagingState = { results: [], page: 1, 
 
 const EMPTY_PAGE: TmdbPage = { results: [], total_pages: 0 };
 
+const filterRules = (fetchMovies: FetchMovies): PageRules<FilterPagingState, FilterChoice, TmdbPage> => ({
+  fetch: (choice, page) =>
+    fetchMovies(
+      choice.mediaType,
+      choice.sort === 'random' ? page + choice.randomOffset : page,
+      choice.genre === null ? [] : [choice.genre],
+      sortSent(choice.sort),
+      choice.year,
+    ),
+  failed: EMPTY_PAGE,
+  more: (state) => state.hasMore,
+  // the first empty page ends the paging until the next change of choice
+  take: (state, answer, page, replace) => ({
+    results: replace ? answer.results : [...state.results, ...answer.results],
+    hasMore: answer.results.length === 0 ? false : state.hasMore,
+    page,
+  }),
+});
+
 /**
- * The filter grid's pages. A change of choice starts again at page 1 and wins over a page still in flight,
- * whose answer is then dropped: otherwise a TV grid could fill with the movies that were asked for before the
- * toggle. Scrolling asks for the next page only while nothing is loading and pages are left.
+ * The filter grid's pages. A change of choice starts again at page 1 and wins over a page still in flight:
+ * otherwise a TV grid could fill with the movies that were asked for before the toggle.
  */
-export class FilterPaging {
-  private state: FilterPagingState = INITIAL_FILTER_PAGING;
-  private readonly latest = new LatestRequest();
-
-  constructor(
-    private readonly fetchMovies: FetchMovies,
-    private readonly onChange: (state: FilterPagingState) => void,
-  ) {}
-
-  get snapshot(): FilterPagingState {
-    return this.state;
+export class FilterPaging extends Pager<FilterPagingState, FilterChoice, TmdbPage> {
+  constructor(fetchMovies: FetchMovies, onChange: (state: FilterPagingState) => void) {
+    super(INITIAL_FILTER_PAGING, filterRules(fetchMovies), onChange);
   }
 
   /** Page 1 of a new choice. */
   reset(choice: FilterChoice): Promise<void> {
     this.set({ page: 1, hasMore: true });
-    return this.load(choice, 1, true);
+    return this.first(choice);
   }
 
   /** The page after the last one loaded, unless one is loading or the last one came back empty. */
   loadMore(choice: FilterChoice): Promise<void> {
-    if (this.state.loading || !this.state.hasMore) return Promise.resolve();
-    return this.load(choice, this.state.page + 1, false);
-  }
-
-  /** The screen is gone: answers still on their way change nothing. */
-  dispose(): void {
-    this.latest.drop();
-  }
-
-  private async load(choice: FilterChoice, page: number, reset: boolean): Promise<void> {
-    const isCurrent = this.latest.begin();
-    this.set({ loading: true });
-    const requested = choice.sort === 'random' ? page + choice.randomOffset : page;
-    const genreIds = choice.genre === null ? [] : [choice.genre];
-    const answer = await orEmpty(
-      () => this.fetchMovies(choice.mediaType, requested, genreIds, sortSent(choice.sort), choice.year),
-      EMPTY_PAGE,
-    );
-    if (!isCurrent()) return;
-    this.set({
-      results: reset ? answer.results : [...this.state.results, ...answer.results],
-      hasMore: answer.results.length === 0 ? false : this.state.hasMore,
-      loading: false,
-      page,
-    });
-  }
-
-  private set(change: Partial<FilterPagingState>): void {
-    this.state = { ...this.state, ...change };
-    this.onChange(this.state);
+    return this.next(choice);
   }
 }

@@ -1,7 +1,7 @@
 import type { VodCategory, VodItem, VodListResponse } from '../../catalogue';
 import { vodCategories, vodRecords } from '../../catalogue';
-import { orEmpty } from '../../shared/orEmpty';
-import { LatestRequest } from './latestRequest';
+import { discoveryTexts } from './discoveryTexts';
+import { type PageRules, Pager } from './pager';
 
 export type FetchVodList = (
   api: string,
@@ -28,70 +28,52 @@ export const INITIAL_VIDEO_LIST: VideoListState = {
 };
 
 /** The entry before a source's own categories: its newest titles of every category. */
-export const LATEST_CATEGORY: VodCategory = { type_id: 0, type_name: '最新', type_pid: 0 };
+export const LATEST_CATEGORY: VodCategory = { type_id: 0, type_name: discoveryTexts.latestCategory, type_pid: 0 };
+
+interface ListQuery {
+  api: string;
+  category: number;
+  word: string;
+}
+
+const videoListRules = (fetchVodList: FetchVodList): PageRules<VideoListState, ListQuery, VodListResponse | null> => ({
+  fetch: ({ api, category, word }, page) => fetchVodList(api, page, category, word),
+  failed: null,
+  more: (state) => state.morePages,
+  take: (state, answer, page, replace) => {
+    if (answer === null || !Array.isArray(answer.list)) {
+      return { records: replace ? [] : state.records, morePages: false };
+    }
+    const list = vodRecords(answer);
+    // The bar is filled once, from the first answer that names categories.
+    const categories =
+      state.categories.length === 0 && Array.isArray(answer.class)
+        ? [LATEST_CATEGORY, ...vodCategories(answer)]
+        : state.categories;
+    return { records: replace ? list : [...state.records, ...list], categories, morePages: list.length > 0, page };
+  },
+});
 
 /**
  * Pages of one source's list. A first page asked for by a category tap or a search replaces whatever page is
  * still in flight, so the grid always belongs to the last choice; scrolling adds a page only while nothing is
- * loading and the last answer had records.
+ * loading and the last answer had records. Without a source nothing is asked.
  */
-export class VideoListPaging {
-  private state: VideoListState = INITIAL_VIDEO_LIST;
-  private readonly latest = new LatestRequest();
-
+export class VideoListPaging extends Pager<VideoListState, ListQuery, VodListResponse | null> {
   constructor(
     private readonly api: string | undefined,
-    private readonly fetchVodList: FetchVodList,
-    private readonly onChange: (state: VideoListState) => void,
-  ) {}
-
-  get snapshot(): VideoListState {
-    return this.state;
+    fetchVodList: FetchVodList,
+    onChange: (state: VideoListState) => void,
+  ) {
+    super(INITIAL_VIDEO_LIST, videoListRules(fetchVodList), onChange);
   }
 
   /** Page 1 of a category and search text, in place of what is shown. */
   replace(category: number, word: string): Promise<void> {
-    return this.load(1, category, word, true);
+    return this.api ? this.first({ api: this.api, category, word }) : Promise.resolve();
   }
 
   loadMore(category: number, word: string): Promise<void> {
-    if (this.state.loading || !this.state.morePages) return Promise.resolve();
-    return this.load(this.state.page + 1, category, word, false);
-  }
-
-  dispose(): void {
-    this.latest.drop();
-  }
-
-  private async load(page: number, category: number, word: string, replace: boolean): Promise<void> {
-    const api = this.api;
-    if (!api) return;
-    const isCurrent = this.latest.begin();
-    this.set({ loading: true });
-    const answer = await orEmpty(() => this.fetchVodList(api, page, category, word), null);
-    if (!isCurrent()) return;
-    if (answer !== null && Array.isArray(answer.list)) {
-      const list = vodRecords(answer);
-      const classes = vodCategories(answer);
-      // The bar is filled once, from the first answer that names categories.
-      const categories =
-        this.state.categories.length === 0 && Array.isArray(answer.class)
-          ? [LATEST_CATEGORY, ...classes]
-          : this.state.categories;
-      this.set({
-        records: replace ? list : [...this.state.records, ...list],
-        categories,
-        morePages: list.length > 0,
-        page,
-        loading: false,
-      });
-    } else {
-      this.set({ records: replace ? [] : this.state.records, morePages: false, loading: false });
-    }
-  }
-
-  private set(change: Partial<VideoListState>): void {
-    this.state = { ...this.state, ...change };
-    this.onChange(this.state);
+    return this.api ? this.next({ api: this.api, category, word }) : Promise.resolve();
   }
 }

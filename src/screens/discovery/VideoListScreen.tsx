@@ -1,9 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,38 +12,39 @@ import {
   View,
 } from 'react-native';
 import type { VodItem } from '../../catalogue';
-import { imageService } from '../../media/ImageService';
 import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../ui/theme';
 import { useDiscoveryServices } from './discoveryServices';
+import { discoveryTexts } from './discoveryTexts';
 import { uniqueKeys } from './listKeys';
-import { END_THRESHOLD, useListPaging } from './useListPaging';
+import { usePagedList } from './usePagedList';
+import { recordText as text, VideoCell } from './VideoCell';
 import { INITIAL_VIDEO_LIST, VideoListPaging, type VideoListState } from './VideoListPaging';
-import { VIDEO_CELL_GAP, VIDEO_GRID_PADDING, videoGridGeometry } from './videoGrid';
+import { VIDEO_GRID_PADDING, videoGridGeometry } from './videoGrid';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoList'>;
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 /** One source on its own: its categories, a search inside it, and its titles page by page. */
 export function VideoListScreen({ route, navigation }: Props) {
   const site = route.params?.site;
   const services = useDiscoveryServices();
   const { width } = useWindowDimensions();
-  const [state, setState] = useState<VideoListState>(INITIAL_VIDEO_LIST);
-  const [paging] = useState(
-    () =>
+  const [selected, setSelected] = useState(0);
+  const [searchText, setSearchText] = useState(route.params?.keyword ?? '');
+  const {
+    pager: paging,
+    state,
+    listProps,
+  } = usePagedList(
+    (onChange: (state: VideoListState) => void) =>
       new VideoListPaging(
         site?.api,
         (api, page, category, word) => services.fetchVodList(api, page, category, word),
-        setState,
+        onChange,
       ),
+    INITIAL_VIDEO_LIST,
+    (pager) => void pager.loadMore(selected, searchText),
   );
-  const [selected, setSelected] = useState(0);
-  const [searchText, setSearchText] = useState(route.params?.keyword ?? '');
-
-  useEffect(() => () => paging.dispose(), [paging]);
 
   // Opening and every category change load page 1; the search text is read as it is at that moment.
   // biome-ignore lint/correctness/useExhaustiveDependencies: typing in the box alone must not reload
@@ -52,8 +52,6 @@ export function VideoListScreen({ route, navigation }: Props) {
     void paging.replace(selected, searchText);
   }, [paging, selected]);
 
-  const loadMore = () => void paging.loadMore(selected, searchText);
-  const listPaging = useListPaging(loadMore);
   const { columns, cellWidth, imageHeight } = videoGridGeometry(width);
   const categoryKeys = uniqueKeys(state.categories.map((c) => c.type_id));
 
@@ -68,9 +66,9 @@ export function VideoListScreen({ route, navigation }: Props) {
     <View style={styles.screen} testID="screen-VideoList">
       <TextInput
         testID="videos-search"
-        accessibilityLabel="Search in this source"
+        accessibilityLabel={discoveryTexts.searchInSourceLabel}
         style={styles.search}
-        placeholder="Search in this source..."
+        placeholder={discoveryTexts.searchInSource}
         placeholderTextColor={colors.textDim}
         value={searchText}
         onChangeText={setSearchText}
@@ -121,9 +119,7 @@ export function VideoListScreen({ route, navigation }: Props) {
           />
         )}
         contentContainerStyle={styles.grid}
-        onEndReachedThreshold={END_THRESHOLD}
-        onEndReached={loadMore}
-        {...listPaging}
+        {...listProps}
         ListFooterComponent={
           state.loading ? (
             <ActivityIndicator testID="videos-loading" style={styles.spinner} color={colors.text} />
@@ -133,44 +129,6 @@ export function VideoListScreen({ route, navigation }: Props) {
     </View>
   );
 }
-
-const VideoCell = memo(function VideoCell(props: {
-  record: VodItem;
-  width: number;
-  imageHeight: number;
-  last: boolean;
-  onOpen: (record: VodItem) => void;
-}) {
-  const { record, width, imageHeight } = props;
-  const name = text(record.vod_name);
-  const strip = text(record.vod_remarks) || text(record.vod_time);
-  return (
-    <Pressable
-      testID={`videos-cell-${text(record.vod_id)}`}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      style={{ width, marginRight: props.last ? 0 : VIDEO_CELL_GAP, marginBottom: 12 }}
-      onPress={() => props.onOpen(record)}
-    >
-      <View style={[styles.cover, { height: imageHeight }]}>
-        <Image
-          testID={`videos-cover-${text(record.vod_id)}`}
-          source={{ uri: imageService.getProxiedUrl(text(record.vod_pic), 'vod') }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-        />
-        {strip !== '' ? (
-          <Text style={styles.strip} numberOfLines={1}>
-            {strip}
-          </Text>
-        ) : null}
-      </View>
-      <Text style={styles.name} numberOfLines={2}>
-        {name}
-      </Text>
-    </Pressable>
-  );
-});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -197,20 +155,5 @@ const styles = StyleSheet.create({
   categoryText: { color: colors.textDim, fontSize: 13 },
   categoryTextSelected: { color: colors.text, fontWeight: 'bold' },
   grid: { paddingHorizontal: VIDEO_GRID_PADDING / 2, paddingBottom: 24 },
-  cover: {
-    width: '100%',
-    borderRadius: 6,
-    overflow: 'hidden',
-    backgroundColor: colors.surface,
-    justifyContent: 'flex-end',
-  },
-  strip: {
-    color: colors.text,
-    fontSize: 11,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    paddingHorizontal: 4,
-    paddingVertical: 2,
-  },
-  name: { color: colors.text, fontSize: 12, marginTop: 4 },
   spinner: { marginVertical: 16 },
 });

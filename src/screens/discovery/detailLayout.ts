@@ -1,4 +1,5 @@
 import type { TmdbRecord } from '../../media/tmdb';
+import { discoveryTexts } from './discoveryTexts';
 
 export interface WindowSize {
   width: number;
@@ -53,7 +54,7 @@ export function heroImagePath(record: TmdbRecord): string {
 }
 
 export function overviewText(record: TmdbRecord): string {
-  return nonEmpty(record.overview) ? record.overview : 'No overview available.';
+  return nonEmpty(record.overview) ? record.overview : discoveryTexts.noOverview;
 }
 
 /** The "... Read more" hint belongs to a cut overview that is long enough to have been cut. */
@@ -68,6 +69,13 @@ export function showsReadMore(overview: string, expanded: boolean): boolean {
 export function relatedTileWidthPercent(window: WindowSize): 31 | 48 {
   const column = isLandscape(window) ? window.width * 0.6 : window.width;
   return 0.31 * (column - 40) < 120 ? 48 : 31;
+}
+
+/** The related grid's row: tiles of that width, as many to a row as fit, the room left shared between them. */
+export function relatedGridLayout(window: WindowSize): { percent: 31 | 48; perRow: number; gap: number } {
+  const percent = relatedTileWidthPercent(window);
+  const perRow = percent === 31 ? 3 : 2;
+  return { percent, perRow, gap: (100 - perRow * percent) / (perRow - 1) };
 }
 
 export function ratingText(voteAverage: unknown): string {

@@ -48,6 +48,10 @@ export const SORT_CHOICES: ReadonlyArray<{ label: StringKey; value: FilterSort }
   { label: 'filter_sort_random', value: 'random' },
 ];
 
+/** The sort button's label: the current choice's, or the dialog's title when none matches. */
+export const sortLabelKey = (sort: FilterSort): StringKey =>
+  SORT_CHOICES.find((c) => c.value === sort)?.label ?? 'filter_sort_title';
+
 /** What TMDB is asked to sort by: the random choice is popularity from a random starting page. */
 export const sortSent = (sort: FilterSort): string => (sort === 'random' ? 'popularity.desc' : sort);
 
@@ -74,6 +78,22 @@ export function asFilterCardItem(record: TmdbRecord, mediaType: FilterMediaType)
     vod_name: mediaType === 'movie' ? record.title : record.name,
     vod_pic: record.poster_path,
     vod_score: record.vote_average,
+  };
+}
+
+/**
+ * One card item per record for a media type: a new page must not hand every card already shown a new item, which
+ * would start its cover over.
+ */
+export function filterCardItems(mediaType: FilterMediaType): (record: TmdbRecord) => Record<string, unknown> {
+  const made = new WeakMap<TmdbRecord, Record<string, unknown>>();
+  return (record) => {
+    let item = made.get(record);
+    if (item === undefined) {
+      item = asFilterCardItem(record, mediaType);
+      made.set(record, item);
+    }
+    return item;
   };
 }
 

@@ -1,22 +1,6 @@
 import type { ReactElement } from 'react';
 import { Pressable, type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
-
-const LEGAL_LINES = [
-  'Orvelle 仅为媒体播放工具，不托管、不存储、不提供任何视频内容。',
-  '',
-  '您自行对所加载的内容负全部责任。请仅使用以下类型的资源：',
-  '• 您本人拥有版权的内容',
-  '• 公开授权（如创作共用协议）的内容',
-  '• 已明确授权允许分发的内容',
-  '',
-  '严禁在未获授权的情况下加载受版权保护的电影、电视剧或其他内容。',
-];
-
-const STEPS = [
-  '添加您自己的 VOD（点播）播放源 —— 一个指向您有权访问的视频目录的 URL 地址。',
-  'Orvelle 将自动索引您的播放源，您可以浏览封面、搜索标题并管理您的收藏。',
-  '点击任意视频即可从您的播放源直接播放，支持通过 Chromecast 投屏至电视。',
-];
+import { guideTexts } from './guideTexts';
 
 /** What a home screen without any source shows: the terms, three steps and the way into the settings. */
 export function EmptyStateGuide({
@@ -29,17 +13,18 @@ export function EmptyStateGuide({
 }) {
   return (
     <ScrollView testID="empty-state-guide" contentContainerStyle={styles.column} refreshControl={refreshControl}>
-      <Text style={styles.logo}>Orvelle</Text>
-      <Text style={styles.tagline}>您的私人媒体播放器</Text>
+      <Text style={styles.logo}>{guideTexts.logo}</Text>
+      <Text style={styles.tagline}>{guideTexts.tagline}</Text>
       <View style={styles.box}>
         <Text style={styles.boxTitle}>
-          <Text>{'\u2696\uFE0F'}</Text> 法律声明
+          <Text>{guideTexts.legalIcon}</Text>
+          {` ${guideTexts.legalTitle}`}
         </Text>
-        <Text style={styles.legal}>{LEGAL_LINES.join('\n')}</Text>
+        <Text style={styles.legal}>{guideTexts.legalLines.join('\n')}</Text>
       </View>
       <View style={styles.box}>
-        <Text style={styles.boxTitle}>📖 使用方法</Text>
-        {STEPS.map((step, i) => (
+        <Text style={styles.boxTitle}>{guideTexts.stepsTitle}</Text>
+        {guideTexts.steps.map((step, i) => (
           <View key={step} style={styles.step}>
             <View style={styles.stepNumber}>
               <Text style={styles.stepNumberText}>{i + 1}</Text>
@@ -51,13 +36,13 @@ export function EmptyStateGuide({
       <Pressable
         testID="guide-open-settings"
         accessibilityRole="button"
-        accessibilityLabel="添加第一个播放源"
+        accessibilityLabel={guideTexts.openSettingsLabel}
         onPress={onOpenSettings}
         style={styles.button}
       >
-        <Text style={styles.buttonText}>{'\u2699\uFE0F  添加第一个播放源'}</Text>
+        <Text style={styles.buttonText}>{guideTexts.openSettings}</Text>
       </Pressable>
-      <Text style={styles.hint}>{'从屏幕左侧向右滑动\n或点击上方按钮进入设置。'}</Text>
+      <Text style={styles.hint}>{guideTexts.hint}</Text>
     </ScrollView>
   );
 }

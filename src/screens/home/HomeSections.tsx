@@ -4,6 +4,7 @@ import type { CardItem } from '../../media/card/cardItem';
 import { MediaCard, type MediaCardPress } from '../../media/MediaCard';
 import { coverFirst, historyKey } from './homeActions';
 import type { HomeRecord } from './homeRecords';
+import { homeTexts } from './homeTexts';
 
 export interface RowProps {
   testID: string;
@@ -81,6 +82,35 @@ export function TextButton({
   );
 }
 
+/** The history title's controls: "清理" outside selection mode; select all or none, delete, done inside it. */
+export function HistoryControls(props: {
+  active: boolean;
+  selectedCount: number;
+  historyCount: number;
+  onEnter: () => void;
+  onSelectAll: () => void;
+  onDelete: () => void;
+  onDone: () => void;
+}) {
+  if (!props.active) return <TextButton testID="history-clean" label={homeTexts.clean} onPress={props.onEnter} />;
+  return (
+    <View style={styles.controls}>
+      <TextButton
+        testID="history-select-all"
+        label={props.selectedCount !== props.historyCount ? homeTexts.selectAll : homeTexts.selectNone}
+        onPress={props.onSelectAll}
+      />
+      <TextButton
+        testID="history-delete"
+        label={homeTexts.deleteSelected(props.selectedCount)}
+        onPress={props.onDelete}
+        danger
+      />
+      <TextButton testID="history-done" label={homeTexts.done} onPress={props.onDone} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   section: { marginTop: 18 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 10 },
@@ -88,4 +118,5 @@ const styles = StyleSheet.create({
   textButton: { paddingHorizontal: 8, paddingVertical: 4 },
   textButtonText: { color: '#9a9aa6', fontSize: 14 },
   danger: { color: '#ef4444' },
+  controls: { flexDirection: 'row' },
 });

@@ -17,6 +17,14 @@ export interface DrawerMarks {
   filterOpen: boolean;
 }
 
+/**
+ * Where the finger went down and how far it went. Before a responder is granted the gesture's x0 and y0 are
+ * still 0, so the start is worked back from the current position and the distance covered.
+ */
+export function moveOf(g: { moveX: number; moveY: number; dx: number; dy: number }): Move {
+  return { x0: g.moveX - g.dx, y0: g.moveY - g.dy, dx: g.dx, dy: g.dy };
+}
+
 const mostlyHorizontal = (m: Move) => Math.abs(m.dx) >= Math.abs(m.dy);
 
 /** Which drawer a movement over the header and sections pulls out, if any. */
@@ -58,4 +66,11 @@ export function releaseOpens(gesture: 'pull-settings' | 'pull-filter' | 'push-se
     case 'push-filter':
       return !(dx > RELEASE_DISTANCE);
   }
+}
+
+/** A drawer's dimming: clear at its closed position, half dark at 0 (open), as ranges in ascending order. */
+export function dimRange(closedAt: number): { inputRange: [number, number]; outputRange: [number, number] } {
+  return closedAt < 0
+    ? { inputRange: [closedAt, 0], outputRange: [0, 0.5] }
+    : { inputRange: [0, closedAt], outputRange: [0.5, 0] };
 }

@@ -25,6 +25,7 @@ import type { DialogsPort } from '../../platform/dialogs/types';
 import type { EventBus } from '../../platform/events/types';
 import { orEmpty } from '../../shared/orEmpty';
 import { nextOpenSection, type SectionId, showsHelp } from './accordion';
+import { settingsTexts } from './settingsTexts';
 
 export interface SettingsDeps {
   store: SourceStore;
@@ -105,7 +106,7 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
         >
           <Text style={styles.sectionIcon}>{icon}</Text>
           <Text style={[styles.sectionTitle, isOpen ? styles.sectionTitleOpen : null]}>{title}</Text>
-          <Text style={[styles.chevron, isOpen ? styles.chevronOpen : null]}>›</Text>
+          <Text style={[styles.chevron, isOpen ? styles.chevronOpen : null]}>{settingsTexts.chevron}</Text>
         </Pressable>
         {id === 'help' ? (showsHelp(open) ? body : null) : isOpen ? body : null}
       </View>
@@ -135,82 +136,89 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
 
   return (
     <View style={styles.panel} testID="settings-drawer">
-      <Text style={styles.header}>设置</Text>
+      <Text style={styles.header}>{settingsTexts.header}</Text>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {section(
           'help',
-          '❓',
+          settingsTexts.icons.help,
           deps.t('settings_help_title'),
           <Text style={styles.body}>{deps.t('settings_help_desc')}</Text>,
         )}
         {section(
           'import_url',
-          '🌐',
+          settingsTexts.icons.import_url,
           deps.t('settings_import_url'),
           <View style={styles.sectionBody}>
-            <Text style={styles.label}>输入 JSON 地址</Text>
+            <Text style={styles.label}>{settingsTexts.urlLabel}</Text>
             <TextInput
               testID="settings-url"
-              accessibilityLabel="输入 JSON 地址"
+              accessibilityLabel={settingsTexts.urlLabel}
               value={url}
               onChangeText={setUrl}
-              placeholder={`https://${config.codeHostingHost}/user/repo/blob/main/sources.json`}
+              placeholder={settingsTexts.urlPlaceholder(config.codeHostingHost)}
               placeholderTextColor="#5d5d6a"
               autoCapitalize="none"
               style={styles.input}
             />
-            {button('settings-import-url', '导入', () => void importSourcesFromUrl(flows, url), { busy })}
+            {button('settings-import-url', settingsTexts.importButton, () => void importSourcesFromUrl(flows, url), {
+              busy,
+            })}
           </View>,
         )}
         {section(
           'import_text',
-          '📄',
-          '文本导入源 (JSON)',
+          settingsTexts.icons.import_text,
+          settingsTexts.importText,
           <View style={styles.sectionBody}>
             <TextInput
               testID="settings-json"
-              accessibilityLabel="文本导入源 (JSON)"
+              accessibilityLabel={settingsTexts.importText}
               value={json}
               onChangeText={setJson}
-              placeholder={'[{"name": "Site", "api": "http..."}]'}
+              placeholder={settingsTexts.jsonPlaceholder}
               placeholderTextColor="#5d5d6a"
               multiline
               autoCapitalize="none"
               style={[styles.input, styles.multiline]}
             />
-            {button('settings-import-text', '导入', () => void importSourcesFromText(flows, json), { busy })}
+            {button('settings-import-text', settingsTexts.importButton, () => void importSourcesFromText(flows, json), {
+              busy,
+            })}
           </View>,
         )}
         {section(
           'add_single',
-          '➕',
-          '添加单个源',
+          settingsTexts.icons.add_single,
+          settingsTexts.addSingle,
           <View style={styles.sectionBody}>
             <TextInput
               testID="settings-source-name"
-              accessibilityLabel="源名称"
+              accessibilityLabel={settingsTexts.sourceName}
               value={name}
               onChangeText={setName}
-              placeholder="源名称"
+              placeholder={settingsTexts.sourceName}
               placeholderTextColor="#5d5d6a"
               style={styles.input}
             />
             <TextInput
               testID="settings-source-api"
-              accessibilityLabel="源地址 (http/https)"
+              accessibilityLabel={settingsTexts.sourceApi}
               value={api}
               onChangeText={setApi}
-              placeholder="源地址 (http/https)"
+              placeholder={settingsTexts.sourceApi}
               placeholderTextColor="#5d5d6a"
               autoCapitalize="none"
               style={styles.input}
             />
-            {button('settings-add-source', '添加', () => void addOne())}
+            {button('settings-add-source', settingsTexts.addButton, () => void addOne())}
           </View>,
         )}
         {sources.length > 0 ? (
           <View style={styles.sourceBlock} testID="settings-source-block">
-            <Text style={styles.count}>当前源数量: {sources.length}</Text>
+            <Text style={styles.count}>
+              {settingsTexts.sourceCount}
+              {sources.length}
+            </Text>
             {sources.map((site) => (
               <View key={site.api} style={styles.sourceRow} testID={`settings-source-${site.api}`}>
                 <View style={styles.sourceText}>
@@ -224,26 +232,26 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
                 <Pressable
                   testID={`settings-open-source-${site.api}`}
                   accessibilityRole="button"
-                  accessibilityLabel={`浏览 ${site.name}`}
+                  accessibilityLabel={settingsTexts.browseLabel(site.name)}
                   onPress={() => onOpenSource(site)}
                   style={styles.browse}
                 >
-                  <Text style={styles.browseText}>浏览</Text>
+                  <Text style={styles.browseText}>{settingsTexts.browse}</Text>
                 </Pressable>
               </View>
             ))}
-            {button('settings-clear-sources', '清空所有源', () => void confirmClearSources(flows), { danger: true })}
+            {button('settings-clear-sources', settingsTexts.clearSources, () => void confirmClearSources(flows), {
+              danger: true,
+            })}
           </View>
         ) : null}
         {section(
           'cache_management',
-          '🗑️',
-          '图片与缓存管理',
+          settingsTexts.icons.cache_management,
+          settingsTexts.cacheManagement,
           <View style={styles.sectionBody}>
-            <Text style={styles.body}>
-              清空本地图片、首页缓存、视频详情与搜索历史以释放手机空间。 (订阅源、收藏夹和播放历史将被保留)
-            </Text>
-            {button('settings-clear-caches', '清空图片与缓存', () => void confirmClearCaches(flows), {
+            <Text style={styles.body}>{settingsTexts.cacheDescription}</Text>
+            {button('settings-clear-caches', settingsTexts.clearCaches, () => void confirmClearCaches(flows), {
               danger: true,
               busy,
             })}
@@ -251,15 +259,13 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
         )}
         {section(
           'about',
-          'ℹ️',
-          '关于',
+          settingsTexts.icons.about,
+          settingsTexts.about,
           <View style={styles.sectionBody}>
-            <Text style={[styles.body, styles.bold]}>Orvelle — 本地媒体播放器</Text>
-            <Text style={styles.body}>本软件仅为个人媒体播放工具，不托管、不分发、不提供任何视频内容。</Text>
-            <Text style={styles.body}>
-              ⚖️ 您对所加载的内容负全部法律责任。请仅加载您本人拥有版权或已获合法授权的内容。
-            </Text>
-            <Text style={[styles.body, styles.dim]}>排行榜数据（如显示）由 TMDB 提供，仅用于元数据展示。</Text>
+            <Text style={[styles.body, styles.bold]}>{settingsTexts.aboutName}</Text>
+            <Text style={styles.body}>{settingsTexts.aboutTool}</Text>
+            <Text style={styles.body}>{settingsTexts.aboutLiability}</Text>
+            <Text style={[styles.body, styles.dim]}>{settingsTexts.aboutTmdb}</Text>
           </View>,
         )}
       </ScrollView>

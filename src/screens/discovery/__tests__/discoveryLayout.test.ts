@@ -15,7 +15,7 @@ import {
   yearChoices,
 } from '../filterGrid';
 import { uniqueKeys } from '../listKeys';
-import { endWithinReach } from '../useListPaging';
+import { endWithinReach } from '../pager';
 import { videoGridGeometry } from '../videoGrid';
 
 describe('detail sheet arithmetic', () => {

@@ -1,0 +1,150 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { StringKey } from '../../language';
+import type { TmdbGenre } from '../../media/tmdb';
+import { colors } from '../../ui/theme';
+import { discoveryTexts } from './discoveryTexts';
+import type { FilterChoice } from './FilterPaging';
+import { type FilterMediaType, sortLabelKey } from './filterGrid';
+
+const MEDIA_LABELS: Record<FilterMediaType, StringKey> = { movie: 'filter_movie', tv: 'filter_tv' };
+
+/** The top bar, the media toggle with the year and sort choosers, and the genre chips. */
+export function FilterControls(props: {
+  t: (key: StringKey) => string;
+  choice: FilterChoice;
+  genres: readonly TmdbGenre[];
+  onBack: () => void;
+  onMediaType: (type: FilterMediaType) => void;
+  onOpenYear: () => void;
+  onOpenSort: () => void;
+  onGenre: (id: number | null) => void;
+}) {
+  const { t, choice } = props;
+  return (
+    <>
+      <View style={styles.topBar}>
+        <Pressable
+          testID="filter-back"
+          accessibilityRole="button"
+          accessibilityLabel={discoveryTexts.backLabel}
+          style={styles.back}
+          onPress={props.onBack}
+        >
+          <Text style={styles.backText}>{discoveryTexts.back}</Text>
+        </Pressable>
+        <Text style={styles.topTitle}>{discoveryTexts.filterTitle}</Text>
+        <View style={styles.back} />
+      </View>
+      <View style={styles.controls}>
+        <View style={styles.toggle}>
+          {(['movie', 'tv'] as const).map((type) => (
+            <Pressable
+              key={type}
+              testID={`filter-media-${type}`}
+              accessibilityRole="button"
+              accessibilityLabel={t(MEDIA_LABELS[type])}
+              accessibilityState={{ selected: choice.mediaType === type }}
+              style={[styles.toggleButton, choice.mediaType === type ? styles.highlighted : null]}
+              onPress={() => props.onMediaType(type)}
+            >
+              <Text style={styles.controlText}>{t(MEDIA_LABELS[type])}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <Chooser
+          testID="filter-year"
+          label={t('filter_year_title')}
+          shown={choice.year === '' ? t('filter_all_years') : choice.year}
+          onPress={props.onOpenYear}
+        />
+        <Chooser
+          testID="filter-sort"
+          label={t('filter_sort_title')}
+          shown={t(sortLabelKey(choice.sort))}
+          onPress={props.onOpenSort}
+        />
+      </View>
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.genres}>
+          <GenreChip
+            label={t('filter_all_genres')}
+            id="all"
+            selected={choice.genre === null}
+            onPress={() => props.onGenre(null)}
+          />
+          {props.genres.map((g) => (
+            <GenreChip
+              key={g.id}
+              id={String(g.id)}
+              label={g.name}
+              selected={choice.genre === g.id}
+              onPress={() => props.onGenre(g.id)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+    </>
+  );
+}
+
+function Chooser(props: { testID: string; label: string; shown: string; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      style={styles.chip}
+      onPress={props.onPress}
+    >
+      <Text style={styles.controlText}>{discoveryTexts.chooser(props.shown)}</Text>
+    </Pressable>
+  );
+}
+
+function GenreChip(props: { id: string; label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={`filter-genre-${props.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ selected: props.selected }}
+      style={[styles.genreChip, props.selected ? styles.highlighted : null]}
+      onPress={props.onPress}
+    >
+      <Text style={styles.controlText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  topBar: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  backText: { color: colors.text, fontSize: 22 },
+  topTitle: { color: colors.text, fontSize: 18, fontWeight: 'bold' },
+  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, marginBottom: 8 },
+  toggle: { flexDirection: 'row', backgroundColor: colors.surface, borderRadius: 16, marginRight: 8 },
+  toggleButton: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16 },
+  highlighted: { backgroundColor: colors.accent },
+  chip: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginRight: 8,
+  },
+  controlText: { color: colors.text, fontSize: 13 },
+  genres: { paddingHorizontal: 8, paddingBottom: 10 },
+  genreChip: {
+    backgroundColor: colors.surface,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    marginRight: 8,
+  },
+});

@@ -1,0 +1,66 @@
+import type { ComponentType } from 'react';
+import { Animated, Pressable, StyleSheet } from 'react-native';
+import type { VodSource } from '../../catalogue/sourceList';
+import type { SettingsDeps } from '../settings/SettingsDrawer';
+import { SettingsDrawer } from '../settings/settingsDrawerView';
+import { dimRange } from './drawerGestures';
+import { homeTexts } from './homeTexts';
+import type { FilterScreenProps } from './hostedViewTypes';
+import type { Drawer } from './useDrawer';
+import type { HomeDrawers } from './useHomeDrawers';
+
+/** A drawer's dimming layer: there only while the drawer is marked open, darker as it comes out; a tap closes it. */
+function DrawerDim(props: { testID: string; label: string; drawer: Drawer }) {
+  const { drawer } = props;
+  if (!drawer.isOpen) return null;
+  const opacity = drawer.position.interpolate({ ...dimRange(drawer.closedAt), extrapolate: 'clamp' });
+  return (
+    <Animated.View testID={props.testID} style={[styles.dim, { opacity }]}>
+      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel={props.label} onPress={drawer.close} />
+    </Animated.View>
+  );
+}
+
+/** The two drawers over the home screen: the settings panel from the left, the filter screen from the right. */
+export function HomeDrawerHost(props: {
+  drawers: HomeDrawers;
+  dbReady: boolean;
+  settingsDeps: SettingsDeps;
+  onOpenSource: (site: VodSource) => void;
+  FilterScreen: ComponentType<FilterScreenProps> | null;
+}) {
+  const { windowWidth, settingsWidth, settings, filter, settingsPan, filterPan } = props.drawers;
+  const { FilterScreen } = props;
+  return (
+    <>
+      <DrawerDim testID="settings-dim" label={homeTexts.closeSettings} drawer={settings} />
+      <Animated.View
+        {...settingsPan.panHandlers}
+        testID="settings-drawer-frame"
+        style={[styles.settingsDrawer, { width: settingsWidth, transform: [{ translateX: settings.position }] }]}
+      >
+        <SettingsDrawer
+          dbReady={props.dbReady}
+          onClose={settings.close}
+          onOpenSource={props.onOpenSource}
+          deps={props.settingsDeps}
+        />
+      </Animated.View>
+
+      <DrawerDim testID="filter-dim" label={homeTexts.closeFilter} drawer={filter} />
+      <Animated.View
+        {...filterPan.panHandlers}
+        testID="filter-drawer"
+        style={[styles.filterDrawer, { width: windowWidth, transform: [{ translateX: filter.position }] }]}
+      >
+        {FilterScreen ? <FilterScreen onBack={filter.close} /> : null}
+      </Animated.View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: '#000000' },
+  settingsDrawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  filterDrawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: '#0b0b0f' },
+});

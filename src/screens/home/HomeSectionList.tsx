@@ -1,0 +1,53 @@
+import type { ReactElement, ReactNode } from 'react';
+import { type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { MediaCardPress } from '../../media/MediaCard';
+import { SectionRow } from './HomeSections';
+import type { SectionKind } from './homeActions';
+import type { SectionSlot } from './homeSectionTable';
+
+/** What only the history row has: the long press, the selection and the controls beside its title. */
+export interface HistoryRowExtras {
+  onLongPress: MediaCardPress;
+  selection: { active: boolean; keys: readonly string[] };
+  controls: ReactNode;
+}
+
+/** The sections' vertical list, drawn from the section table's slots, with the home screen's pull-to-refresh. */
+export function HomeSectionList(props: {
+  slots: readonly SectionSlot[];
+  isPlaceholder: (cover: unknown) => boolean;
+  pressFor: Record<SectionKind, MediaCardPress>;
+  history: HistoryRowExtras;
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
+  return (
+    <ScrollView testID="home-sections" refreshControl={props.refreshControl} style={styles.sections}>
+      {props.slots.map((slot) =>
+        slot.kind === 'note' ? (
+          <Text key={slot.key} style={styles.waiting} testID={slot.testID}>
+            {slot.text}
+          </Text>
+        ) : (
+          <SectionRow
+            key={slot.key}
+            testID={slot.testID}
+            title={slot.title}
+            items={slot.items}
+            isDouban={slot.isDouban}
+            isPlaceholder={props.isPlaceholder}
+            onPress={props.pressFor[slot.section]}
+            indent={slot.indent}
+            {...(slot.section === 'history' ? props.history : null)}
+          />
+        ),
+      )}
+      <View style={styles.end} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  sections: { flex: 1 },
+  waiting: { color: '#6b6b78', textAlign: 'center', marginTop: 40, paddingHorizontal: 24, lineHeight: 22 },
+  end: { height: 40 },
+});

@@ -1,0 +1,44 @@
+import type { AutoUpdateResult } from '../../catalogue/checkAndAutoUpdateSources';
+import type { VodSource } from '../../catalogue/sourceList';
+import type { DoubanSubject } from '../../media/douban/doubanSubject';
+import type { TmdbPage, TmdbRecord } from '../../media/tmdb/tmdbRecord';
+import type { EventBus } from '../../platform/events/types';
+import type { HttpPort } from '../../platform/http/types';
+import type { Clock, Timers } from '../../shared/clock';
+import type { CacheEntry, StoredRecord } from '../../store/records';
+import type { HomeRecord } from './homeRecords';
+
+export interface HomeStore {
+  init(): Promise<void>;
+  getCustomSources(): Promise<VodSource[]>;
+  getCache(key: string): Promise<CacheEntry | null>;
+  setCache(key: string, value: unknown): Promise<void>;
+  saveVideos(records: readonly HomeRecord[], siteApi: string, siteName: string): Promise<void>;
+  getWatchHistory(): Promise<StoredRecord[]>;
+  getFavorites(): Promise<StoredRecord[]>;
+}
+
+/** What the home data reads and asks outside itself; `sharedHomeData.ts` wires the app's own. */
+export interface HomeDataPorts {
+  store: HomeStore;
+  autoUpdate: () => Promise<AutoUpdateResult | null>;
+  /** The wall's own requests: plain GETs, not the catalogue client. */
+  http: Pick<HttpPort, 'fetchJson'>;
+  timers: Timers;
+  clock: Clock;
+  images: { initAdaptivePipeline(): Promise<void>; isLikelyPlaceholder(cover: unknown): boolean };
+  tmdb: {
+    testTmdbConnection(): Promise<unknown>;
+    searchTmdb(query: string, type: 'movie' | 'tv'): Promise<TmdbRecord | null>;
+    fetchRecommendations(id: number | string, type: 'movie' | 'tv'): Promise<TmdbRecord[]>;
+    fetchMovies(type: 'movie'): Promise<TmdbPage>;
+  };
+  /** A listing, or null when the request failed (told apart from an empty listing for the cache). */
+  douban: { fetchList(type: string, tag: string, count: number): Promise<DoubanSubject[] | null> };
+  language: {
+    init(): Promise<void>;
+    addListener(listener: (language: string) => void): void;
+    removeListener(listener: (language: string) => void): void;
+  };
+  events: EventBus;
+}

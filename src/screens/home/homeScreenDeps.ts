@@ -1,0 +1,27 @@
+import type { RootStackParamList } from '../../navigation/routes';
+import type { DialogsPort } from '../../platform/dialogs/types';
+import type { SettingsDeps } from '../settings/SettingsDrawer';
+import type { PressPorts } from './homeActions';
+import type { HistoryStore } from './useHistorySelection';
+
+export type HomeRoute =
+  | { name: 'Player'; params: RootStackParamList['Player'] }
+  | { name: 'GlobalSearch'; params: RootStackParamList['GlobalSearch'] }
+  | { name: 'VideoList'; params: RootStackParamList['VideoList'] };
+
+/** What the home screen's view reads and asks outside itself; `HomeScreen.tsx` wires the app's own. */
+export interface HomeScreenDeps {
+  navigate(route: HomeRoute): void;
+  store: HistoryStore & { addSearchHistory(keyword: string): Promise<void> };
+  press: PressPorts;
+  dialogs: DialogsPort;
+  language: {
+    t(key: string, ...values: unknown[]): string;
+    addListener(listener: (language: string) => void): void;
+    removeListener(listener: (language: string) => void): void;
+  };
+  isPlaceholder(cover: unknown): boolean;
+  /** The hardware back button (Android); the handler answers whether it used the press. */
+  backButton: { subscribe(handler: () => boolean): () => void };
+  settings: SettingsDeps;
+}
