@@ -3,6 +3,7 @@ import type { VodItem, VodListResponse } from '../catalogue/VodItem';
 import { vodRecords } from '../catalogue/VodItem';
 import type { DialogsPort } from '../platform/dialogs/types';
 import type { Clock } from '../shared/clock';
+import { ObservableStore } from '../shared/observable';
 import type { StoredRecord, VodRecordInput } from '../store/records';
 import {
   HISTORY_SAVE_INTERVAL_MS,
@@ -77,9 +78,7 @@ const INITIAL: SessionState = {
  * After `close()` nothing that arrives changes the state any more.
  */
 export class PlaybackSession {
-  private state: SessionState = INITIAL;
-  private readonly listeners = new Set<() => void>();
-  private closed = false;
+  private readonly store = new ObservableStore<SessionState>(INITIAL);
   private resumePosition = 0;
   private lastSave: number | null = null;
   private tenMinutesCredited = false;
@@ -97,22 +96,15 @@ export class PlaybackSession {
   }
 
   get snapshot(): SessionState {
-    return this.state;
+    return this.store.get();
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
-  getSnapshot = () => this.state;
+  readonly getSnapshot = this.store.get;
 
   private set(patch: Partial<SessionState>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.patch(patch);
   }
 
   setPaused = (paused: boolean) => this.set({ paused });
@@ -120,12 +112,11 @@ export class PlaybackSession {
   setFavorite = (favorite: boolean) => this.set({ favorite });
 
   close(): void {
-    this.closed = true;
-    this.listeners.clear();
+    this.store.freeze();
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.store.isFrozen;
   }
 
   /** The detail load and the favourite flag; never rejects. */
@@ -151,9 +142,9 @@ export class PlaybackSession {
     try {
       const answer = await this.deps.fetchDetail(this.route.siteUrl, this.route.vodId);
       const detail = vodRecords(answer)[0];
-      if (!detail || this.closed) return;
+      if (!detail || this.isClosed) return;
       const saved = await savedRead;
-      if (this.closed) return;
+      if (this.isClosed) return;
       const noted =
         typeof saved?.episodeUrl === 'string' && saved.episodeUrl !== ''
           ? {
@@ -191,13 +182,13 @@ export class PlaybackSession {
   private historyFields(progress: number, episode: { name: string; url: string }, withResolution: boolean) {
     const fields: Record<string, unknown> = { progress, episodeName: episode.name, episodeUrl: episode.url };
     if (this.route.siteName !== undefined) fields.siteName = this.route.siteName;
-    if (withResolution) fields.resolution = this.state.resolution;
+    if (withResolution) fields.resolution = this.snapshot.resolution;
     return fields;
   }
 
   /** The view loaded the stream (again): label, score, the one-time resume seek. */
   onLoad(report: { duration: number; naturalSize?: { width: number; height: number } }, seek: (s: number) => void) {
-    if (this.closed) return;
+    if (this.isClosed) return;
     const { siteUrl } = this.route;
     const label = resolutionLabel(report.naturalSize);
     if (label !== '') {
@@ -215,17 +206,17 @@ export class PlaybackSession {
   }
 
   onProgress(report: { currentTime: number; playableDuration: number }): void {
-    if (this.closed) return;
+    if (this.isClosed) return;
     const { currentTime, playableDuration } = report;
     if (currentTime > LONG_WATCH_SECONDS && !this.tenMinutesCredited) {
       this.tenMinutesCredited = true;
       quietly(this.deps.store.adjustSiteScore(this.route.siteUrl, LONG_WATCH_CREDIT));
     }
-    if (this.state.spinner && currentTime > 0) this.set({ spinner: false });
+    if (this.snapshot.spinner && currentTime > 0) this.set({ spinner: false });
     this.lastPosition = currentTime;
     this.lastPlayableEnd = playableDuration;
     const now = this.deps.clock.now();
-    const { detail, currentUrl, episodeName } = this.state;
+    const { detail, currentUrl, episodeName } = this.snapshot;
     if ((this.lastSave === null || now - this.lastSave > HISTORY_SAVE_INTERVAL_MS) && detail) {
       this.lastSave = now;
       // not awaited: a slow or failing store never holds up playback

@@ -64,11 +64,11 @@ export function GlobalSearchScreen({ route, navigation }: Props) {
       controller.onResolution(notice, keywordRef.current),
     );
     const onQueue = () => controller.setQueueLength(queue.length);
-    queue.on('queue_updated', onQueue);
+    const dropQueue = queue.subscribe(onQueue);
     onQueue();
     return () => {
       dropResolutions();
-      queue.off('queue_updated', onQueue);
+      dropQueue();
     };
   }, [controller, services]);
 

@@ -1,4 +1,5 @@
 import type { TimerHandle, Timers } from '../../shared/clock';
+import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '../../shared/observable';
 import type { SoapAnswer } from './sendSoap';
 import {
   type AvTransportAction,
@@ -37,9 +38,9 @@ function faultOf(answer: SoapAnswer): string | null {
 }
 
 /** Polls the renderer while a cast runs and carries the small remote (pause, resume, ±30 s). */
-export class CastWatch {
+export class CastWatch implements Subscribable<CastStatus | null> {
   private status: CastStatus | null = null;
-  private readonly listeners: Array<(status: CastStatus | null) => void> = [];
+  private readonly listeners = new Notifier<CastStatus | null>();
   private pollTimer: TimerHandle | undefined;
   private startTimer: TimerHandle | undefined;
   private polling = false;
@@ -57,12 +58,8 @@ export class CastWatch {
     return this.status;
   }
 
-  subscribe(listener: (status: CastStatus | null) => void): () => void {
-    this.listeners.push(listener);
-    return () => {
-      const at = this.listeners.indexOf(listener);
-      if (at >= 0) this.listeners.splice(at, 1);
-    };
+  subscribe(listener: Listener<CastStatus | null>): Unsubscribe {
+    return this.listeners.subscribe(listener);
   }
 
   /** Starts watching after Play was sent; Play's own answer may already be a fault. */
@@ -175,12 +172,6 @@ export class CastWatch {
   }
 
   private emit() {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(this.status);
-      } catch {
-        // one listener's fault must not silence the others
-      }
-    }
+    this.listeners.notify(this.status);
   }
 }

@@ -12,6 +12,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import type { Subscribable } from '../../shared/observable';
 import { colors } from '../../ui/theme';
 import type { DevicePickerProps } from '../playerServices';
 import { PickerTitleRow } from './PickerTitleRow';
@@ -19,14 +20,12 @@ import { canTestAddress, INITIAL_ADDRESS } from './pickerRules';
 import { pickerStyles } from './pickerStyles';
 import type { DlnaDevice } from './types';
 
-/** The part of discovery the picker drives. */
-export interface PickerDiscovery {
+/** The part of discovery the picker drives; its notices are "update", each with the whole device list. */
+export interface PickerDiscovery extends Subscribable<DlnaDevice[]> {
   startDiscovery(): void;
   stopDiscovery(): void;
   manualScan(text: string): void;
-  on(event: 'update', listener: (devices: DlnaDevice[]) => void): void;
-  off(event: 'update', listener: (devices: DlnaDevice[]) => void): void;
-  onScanning(listener: (scanning: boolean) => void): () => void;
+  readonly scanningChanges: Subscribable<boolean>;
 }
 
 export interface DevicePickerDeps {
@@ -58,21 +57,23 @@ export function DevicePickerModal({
     setScanning(true);
     setAddress(INITIAL_ADDRESS);
     let open = true;
-    let unsubscribeScanning = () => {};
-    const onUpdate = (list: DlnaDevice[]) => setDevices(list);
+    let unsubscribe = () => {};
     askPermissions()
       .catch(() => undefined)
       .then(() => {
         // the answer may come after the user closed the picker: then nothing starts
         if (!open) return;
-        discovery.on('update', onUpdate);
-        unsubscribeScanning = discovery.onScanning(setScanning);
+        const dropUpdates = discovery.subscribe(setDevices);
+        const dropScanning = discovery.scanningChanges.subscribe(setScanning);
+        unsubscribe = () => {
+          dropUpdates();
+          dropScanning();
+        };
         discovery.startDiscovery();
       });
     return () => {
       open = false;
-      discovery.off('update', onUpdate);
-      unsubscribeScanning();
+      unsubscribe();
       discovery.stopDiscovery();
     };
   }, [visible, discovery, askPermissions]);

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Subscribable } from '../../shared/observable';
 import { colors } from '../../ui/theme';
 import type { CastStatus } from './CastWatch';
 import { formatUpnpTime } from './soap';
 import type { DlnaDevice } from './types';
 
 /** The part of the cast watch the status panel reads and drives. */
-export interface CastRemote {
+export interface CastRemote extends Subscribable<CastStatus | null> {
   current(): CastStatus | null;
-  subscribe(listener: (status: CastStatus | null) => void): () => void;
   pause(): Promise<void>;
   resume(): Promise<void>;
   seekBy(direction: 1 | -1): Promise<void>;

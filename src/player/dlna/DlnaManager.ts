@@ -2,6 +2,7 @@ import type { HttpBytesPort } from '../../platform/http/types';
 import type { NetInfoPort } from '../../platform/netInfo/types';
 import type { UdpPort, UdpRemoteInfo, UdpSocket } from '../../platform/udp/types';
 import { systemTimers, type TimerHandle, type Timers } from '../../shared/clock';
+import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '../../shared/observable';
 import { CastWatch } from './CastWatch';
 import { readDeviceDescription } from './description';
 import { MAX_XML_CHARS } from './safeXml';
@@ -24,8 +25,6 @@ export interface DlnaPorts {
   http: HttpBytesPort;
   timers?: Timers;
 }
-
-type UpdateListener = (devices: DlnaDevice[]) => void;
 
 const SEARCH_EVERY_MS = 3000;
 const SCAN_PORTS = [49152, 1900, 8080];
@@ -58,9 +57,11 @@ function hostOf(url: string): string | null {
  * Finds AVTransport renderers on the local network (SSDP on the group and the broadcast address, a scan of the
  * phone's /24 on "192.168." networks, probes of a typed address) and sends them streams.
  */
-export class DlnaManager implements DlnaControl {
-  private readonly listeners: UpdateListener[] = [];
-  private readonly scanningListeners: Array<(scanning: boolean) => void> = [];
+export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
+  private readonly updates = new Notifier<DlnaDevice[]>();
+  private readonly scanningNotices = new Notifier<boolean>();
+  /** Tells when discovery starts or stops counting as looking (see `isScanning`). */
+  readonly scanningChanges: Subscribable<boolean> = this.scanningNotices;
   private readonly devices = new Map<string, DlnaDevice>();
   private socket: UdpSocket | null = null;
   private periodic: TimerHandle | undefined;
@@ -79,26 +80,23 @@ export class DlnaManager implements DlnaControl {
     this.cast = new CastWatch((url, action, body) => this.sendSoap(url, action, body), this.timers);
   }
 
-  on(_event: 'update', listener: UpdateListener): void {
-    this.listeners.push(listener);
+  /** "update": the whole device list, in the order first found, after every change of it. */
+  subscribe(listener: Listener<DlnaDevice[]>): Unsubscribe {
+    return this.updates.subscribe(listener);
   }
 
-  off(_event: 'update', listener: UpdateListener): void {
-    const at = this.listeners.indexOf(listener);
-    if (at >= 0) this.listeners.splice(at, 1);
+  /** The "update" notice by its name, for callers that name the listener to take off again. */
+  on(_event: 'update', listener: Listener<DlnaDevice[]>): void {
+    this.updates.subscribe(listener);
+  }
+
+  off(_event: 'update', listener: Listener<DlnaDevice[]>): void {
+    this.updates.removeAll(listener);
   }
 
   /** Whether discovery still counts as looking: until the subnet scan ends, and at least 6 s after the start. */
   isScanning(): boolean {
     return this.scanning;
-  }
-
-  onScanning(listener: (scanning: boolean) => void): () => void {
-    this.scanningListeners.push(listener);
-    return () => {
-      const at = this.scanningListeners.indexOf(listener);
-      if (at >= 0) this.scanningListeners.splice(at, 1);
-    };
   }
 
   startDiscovery(): void {
@@ -199,13 +197,7 @@ export class DlnaManager implements DlnaControl {
   private setScanning(scanning: boolean) {
     if (this.scanning === scanning) return;
     this.scanning = scanning;
-    for (const listener of [...this.scanningListeners]) {
-      try {
-        listener(scanning);
-      } catch {
-        // one listener's fault must not silence the others
-      }
-    }
+    this.scanningNotices.notify(scanning);
   }
 
   private receive(message: Uint8Array, remote: UdpRemoteInfo) {
@@ -293,14 +285,7 @@ export class DlnaManager implements DlnaControl {
   }
 
   private emit() {
-    const list = [...this.devices.values()];
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(list);
-      } catch {
-        // one listener's fault must not silence the others
-      }
-    }
+    this.updates.notify([...this.devices.values()]);
   }
 
   /** Posts one AVTransport action; rejects only when the request cannot be sent (10 s without an answer). */

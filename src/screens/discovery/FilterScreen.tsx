@@ -48,11 +48,7 @@ export interface FilterScreenProps {
 /** The interface language, followed as it changes, so labels and TMDB answers are reloaded in it. */
 function useLanguage(language: DiscoveryServices['language']): string {
   const [current, setCurrent] = useState(language.language);
-  useEffect(() => {
-    const listener = (next: string) => setCurrent(next);
-    language.addListener(listener);
-    return () => language.removeListener(listener);
-  }, [language]);
+  useEffect(() => language.subscribe((next) => setCurrent(next)), [language]);
   return current;
 }
 

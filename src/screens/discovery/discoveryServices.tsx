@@ -5,7 +5,7 @@ import { fetchGenres, fetchMovieDetail, fetchMovies, fetchRecommendations } from
 import { type Clock, systemClock } from '../../shared/clock';
 
 /** The language service as the discovery screens use it: texts, the TMDB language, change notices. */
-export type DiscoveryLanguage = Pick<typeof languageService, 't' | 'addListener' | 'removeListener' | 'language'>;
+export type DiscoveryLanguage = Pick<typeof languageService, 't' | 'subscribe' | 'language'>;
 
 /** What the detail sheet, the filter screen and the source video list read from outside. */
 export interface DiscoveryServices {

@@ -59,8 +59,7 @@ export interface HomeScreenDeps {
   dialogs: DialogsPort;
   language: {
     t(key: string, ...values: unknown[]): string;
-    addListener(listener: (language: string) => void): void;
-    removeListener(listener: (language: string) => void): void;
+    subscribe(listener: (language: string) => void): () => void;
   };
   isPlaceholder(cover: unknown): boolean;
   /** The hardware back button (Android); the handler answers whether it used the press. */
@@ -115,11 +114,7 @@ export function HomeScreenView({
   const selectionRef = useRef(selectionMode);
   selectionRef.current = selectionMode;
 
-  useEffect(() => {
-    const onLanguage = (language: string) => setLanguage(language);
-    deps.language.addListener(onLanguage);
-    return () => deps.language.removeListener(onLanguage);
-  }, [deps.language]);
+  useEffect(() => deps.language.subscribe((language) => setLanguage(language)), [deps.language]);
 
   useEffect(
     () =>

@@ -5,24 +5,20 @@ import { dialogs } from '../../platform/dialogs';
 import type { DialogsPort } from '../../platform/dialogs/types';
 import { eventBus } from '../../platform/events';
 import type { EventBus } from '../../platform/events/types';
-import {
-  type ResolutionQueueEventName,
-  type ResolutionQueueItem,
-  resolutionQueue,
-} from '../../resolution/resolutionQueue';
+import { type ResolutionQueueItem, resolutionQueue } from '../../resolution/resolutionQueue';
 import { systemTimers, type Timers } from '../../shared/clock';
+import type { Subscribable } from '../../shared/observable';
 import { db } from '../../store';
 import type { RunSearch, SearchControllerDeps } from './SearchController';
 
 export interface GlobalSearchServices {
   runSearch: RunSearch;
   store: SearchControllerDeps['store'];
-  queue: {
+  /** Its notices are "queue_updated". */
+  queue: Subscribable & {
     readonly length: number;
     enqueue(item: ResolutionQueueItem): void;
     setPaused(paused: boolean): void;
-    on(name: ResolutionQueueEventName, listener: () => void): void;
-    off(name: ResolutionQueueEventName, listener: () => void): void;
   };
   bus: Pick<EventBus, 'on'>;
   dialogs: DialogsPort;

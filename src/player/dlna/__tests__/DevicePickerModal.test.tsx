@@ -27,16 +27,16 @@ function fakeDiscovery(log: string[]) {
     startDiscovery: () => log.push('startDiscovery'),
     stopDiscovery: () => log.push('stopDiscovery'),
     manualScan: (text) => log.push(`manualScan ${text}`),
-    on: (_e, l) => {
-      log.push('on update');
+    subscribe: (l) => {
+      log.push('subscribe update');
       updates.add(l);
+      return () => updates.delete(l);
     },
-    off: (_e, l) => {
-      updates.delete(l);
-    },
-    onScanning: (l) => {
-      scanning.add(l);
-      return () => scanning.delete(l);
+    scanningChanges: {
+      subscribe: (l) => {
+        scanning.add(l);
+        return () => scanning.delete(l);
+      },
     },
   };
   return {
@@ -97,7 +97,7 @@ describe('DevicePickerModal: opening, closing, choosing', () => {
     expect(log).toEqual([]);
     expect(screen.getByText('正在搜索局域网设备...')).toBeTruthy();
     await answerPermissions();
-    expect(log).toEqual(['on update', 'startDiscovery']);
+    expect(log).toEqual(['subscribe update', 'startDiscovery']);
   });
 
   it('a refused or failed permission request still starts discovery', async () => {
@@ -113,7 +113,7 @@ describe('DevicePickerModal: opening, closing, choosing', () => {
     await setVisible(false);
     await answerPermissions();
     expect(log).not.toContain('startDiscovery');
-    expect(log).not.toContain('on update');
+    expect(log).not.toContain('subscribe update');
     expect(fake.listening()).toBe(0);
   });
 

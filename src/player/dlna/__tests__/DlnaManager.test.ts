@@ -203,7 +203,7 @@ describe('the subnet scan', () => {
     const held = heldHttp();
     const { timers, manager } = await setUp({ type: 'wifi', ipAddress: '192.168.1.23' }, { http: held.port });
     const scanning: boolean[] = [];
-    manager.onScanning((s) => scanning.push(s));
+    manager.scanningChanges.subscribe((s) => scanning.push(s));
     manager.startDiscovery();
     await settle(10);
     // the first search goes out alone; the scan follows a moment later
