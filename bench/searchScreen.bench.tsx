@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { searchAllSites } from '../src/catalogue/searchAllSites';
 import type { VodItem } from '../src/catalogue/VodItem';
 import * as badges from '../src/media/card/cardBadges';
-import { MediaCardServicesContext } from '../src/media/card/MediaCardServices';
+import { MediaCardServicesProvider } from '../src/media/card/MediaCardServices';
 import { quietCardServices } from '../src/media/card/testing/quietCardServices';
 import type { RootStackParamList } from '../src/navigation/routes';
 import { createDialogRecorder } from '../src/platform/dialogs/dialogRecorder';
@@ -22,7 +22,7 @@ import { ResolutionQueue } from '../src/resolution/resolutionQueue';
 import { GlobalSearchScreen } from '../src/search/GlobalSearchScreen';
 import {
   type GlobalSearchServices,
-  GlobalSearchServicesContext,
+  GlobalSearchServicesProvider,
 } from '../src/search/globalSearch/GlobalSearchServices';
 import { sortResults } from '../src/search/globalSearch/resultOrder';
 import { gridLayout } from '../src/search/globalSearch/searchGrid';
@@ -93,8 +93,8 @@ it('counts redraws and work per resolution notice over a full search', async () 
   };
   const ratingText = jest.spyOn(badges, 'ratingText');
   await render(
-    <GlobalSearchServicesContext.Provider value={services}>
-      <MediaCardServicesContext.Provider value={quietCardServices}>
+    <GlobalSearchServicesProvider value={services}>
+      <MediaCardServicesProvider value={quietCardServices}>
         <SafeAreaProvider>
           <NavigationContainer>
             <Stack.Navigator>
@@ -102,8 +102,8 @@ it('counts redraws and work per resolution notice over a full search', async () 
             </Stack.Navigator>
           </NavigationContainer>
         </SafeAreaProvider>
-      </MediaCardServicesContext.Provider>
-    </GlobalSearchServicesContext.Provider>,
+      </MediaCardServicesProvider>
+    </GlobalSearchServicesProvider>,
   );
   await waitFor(() => expect(screen.getByText(/^检测分辨率ing/)).toBeTruthy());
   // a window tall enough for the whole grid, so every card is drawn and can redraw

@@ -5,7 +5,7 @@ import { en, type StringKey, zh } from './stringTables';
 export type LanguageListener = (language: string) => void;
 
 /** The one store operation this service needs: the chosen language is written, never read back at start. */
-export interface LanguageSettingsPort {
+export interface LanguageSettingsStore {
   setSetting(key: string, value: string): Promise<void>;
 }
 
@@ -34,7 +34,7 @@ export class LanguageService implements Subscribable<string> {
   private initialized = false;
   private readonly listeners = new Notifier<string>();
 
-  constructor(private readonly settings: LanguageSettingsPort) {}
+  constructor(private readonly settings: LanguageSettingsStore) {}
 
   get language(): string {
     return this.currentLanguage;

@@ -36,7 +36,7 @@ export interface PlayerRoute {
   initialEpisodeName?: string;
 }
 
-export interface SessionDeps {
+export interface PlaybackSessionDeps {
   store: PlayerStore;
   fetchDetail(siteUrl: string, vodId: unknown): Promise<VodListResponse | null>;
   clock: Clock;
@@ -89,7 +89,7 @@ export class PlaybackSession {
 
   constructor(
     private readonly route: PlayerRoute,
-    private readonly deps: SessionDeps,
+    private readonly deps: PlaybackSessionDeps,
   ) {
     // the store keys titles by text, so a numeric catalogue id finds its rows
     this.vodId = String(route.vodId);

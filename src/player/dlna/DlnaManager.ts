@@ -19,7 +19,7 @@ import {
 } from './ssdp';
 import type { DlnaControl, DlnaDevice } from './types';
 
-export interface DlnaPorts {
+export interface DlnaManagerDeps {
   udp: UdpPort;
   netInfo: NetInfoPort;
   http: HttpBytesPort;
@@ -75,8 +75,8 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
   private readonly timers: Timers;
   readonly cast: CastWatch;
 
-  constructor(private readonly ports: DlnaPorts) {
-    this.timers = ports.timers ?? systemTimers;
+  constructor(private readonly deps: DlnaManagerDeps) {
+    this.timers = deps.timers ?? systemTimers;
     this.cast = new CastWatch((url, action, body) => this.sendSoap(url, action, body), this.timers);
   }
 
@@ -134,15 +134,15 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
   private async open(generation: number): Promise<void> {
     let local: string | null = null;
     try {
-      const state = await this.ports.netInfo.fetch();
+      const state = await this.deps.netInfo.fetch();
       if (state.type === 'wifi' || state.type === 'ethernet') local = state.ipAddress || null;
     } catch {
       local = null;
     }
-    if (generation !== this.generation || !this.ports.udp.supported) return;
+    if (generation !== this.generation || !this.deps.udp.supported) return;
     let socket: UdpSocket;
     try {
-      socket = this.ports.udp.createSocket();
+      socket = this.deps.udp.createSocket();
     } catch {
       return;
     }
@@ -250,7 +250,7 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
 
   /** One description probe; a 200 XML answer is read as if the host had answered a search. */
   async probeDevice(url: string): Promise<void> {
-    const response = await this.ports.http
+    const response = await this.deps.http
       .fetchBytes(url, {
         firstResponseTimeoutMs: PROBE_TIMEOUT_MS,
         totalTimeoutMs: PROBE_TIMEOUT_MS,
@@ -269,7 +269,7 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
     if (!answer || this.devices.has(answer.usn)) return;
     // A datagram may name any URL; only the answering host's own description is fetched.
     if (hostOf(answer.location) !== sender) return;
-    const response = await this.ports.http
+    const response = await this.deps.http
       .fetchBytes(answer.location, {
         firstResponseTimeoutMs: DESCRIPTION_TIMEOUT_MS,
         totalTimeoutMs: DESCRIPTION_TIMEOUT_MS,
@@ -290,7 +290,7 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
 
   /** Posts one AVTransport action; rejects only when the request cannot be sent (10 s without an answer). */
   sendSoap(controlUrl: string, action: Parameters<typeof sendSoap>[2], body: string): Promise<SoapAnswer> {
-    return sendSoap(this.ports.http, controlUrl, action, body, this.timers);
+    return sendSoap(this.deps.http, controlUrl, action, body, this.timers);
   }
 
   async play(device: DlnaDevice, streamUrl: string, title?: string): Promise<void> {

@@ -33,7 +33,7 @@ import { SectionRow, TextButton } from './HomeSections';
 import {
   historyKey,
   type MediaType,
-  type PressPorts,
+  type PressDeps,
   resolvePress,
   type SectionKind,
   selectAllOrNone,
@@ -55,7 +55,7 @@ export interface HomeScreenDeps {
     removeWatchHistoryItems(items: readonly { vod_id: unknown; site_api: unknown }[]): Promise<void>;
     removeFromHistory(title: string): Promise<void>;
   };
-  press: PressPorts;
+  press: PressDeps;
   dialogs: DialogsPort;
   language: {
     t(key: string, ...values: unknown[]): string;

@@ -14,7 +14,7 @@ export type PressAction =
   | { kind: 'search'; keyword: string }
   | { kind: 'sheet'; tmdbId: number; mediaType: MediaType; initialTitle: string };
 
-export interface PressPorts {
+export interface PressDeps {
   searchTmdb(query: string, type: MediaType): Promise<TmdbRecord | null>;
   getTmdbBlockedStatus(): boolean;
 }
@@ -38,7 +38,7 @@ export async function resolvePress(
   isDouban: boolean,
   section: SectionKind,
   selectionMode: boolean,
-  ports: PressPorts,
+  deps: PressDeps,
 ): Promise<PressAction> {
   if (section === 'history') {
     if (selectionMode) return { kind: 'toggle', key: historyKey(item) };
@@ -67,14 +67,14 @@ export async function resolvePress(
     !isDouban && present(item.name) && !present(item.title) ? 'tv' : sectionMediaType(section);
   let id: unknown;
   if (isDouban) {
-    const hit = await ports.searchTmdb(keyword, mediaType).catch(() => null);
+    const hit = await deps.searchTmdb(keyword, mediaType).catch(() => null);
     id = hit?.id;
   } else {
     id = present(item.vod_id) ? item.vod_id : item.id;
   }
   const tmdbId = Number(id);
   if (!present(id) || !Number.isFinite(tmdbId)) return { kind: 'search', keyword };
-  if (ports.getTmdbBlockedStatus()) return { kind: 'search', keyword };
+  if (deps.getTmdbBlockedStatus()) return { kind: 'search', keyword };
   return { kind: 'sheet', tmdbId, mediaType, initialTitle: keyword };
 }
 

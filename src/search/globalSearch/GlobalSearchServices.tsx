@@ -1,4 +1,3 @@
-import { createContext, useContext } from 'react';
 import { Platform } from 'react-native';
 import { searchAllSites } from '../../catalogue/searchAllSites';
 import { dialogs } from '../../platform/dialogs';
@@ -9,6 +8,7 @@ import { type ResolutionQueueItem, resolutionQueue } from '../../resolution/reso
 import { systemTimers, type Timers } from '../../shared/clock';
 import type { Subscribable } from '../../shared/observable';
 import { db } from '../../store';
+import { createServices } from '../../ui/createServices';
 import type { RunSearch, SearchControllerDeps } from './SearchController';
 
 export interface GlobalSearchServices {
@@ -38,8 +38,6 @@ const sharedServices: GlobalSearchServices = {
 };
 
 /** The screen uses the shared services; tests hand it their own store, searches, clock and dialogs. */
-export const GlobalSearchServicesContext = createContext<GlobalSearchServices>(sharedServices);
-
-export function useGlobalSearchServices(): GlobalSearchServices {
-  return useContext(GlobalSearchServicesContext);
-}
+const services = createServices('GlobalSearchServices', sharedServices);
+export const GlobalSearchServicesProvider = services.Provider;
+export const useGlobalSearchServices = services.useServices;
