@@ -27,6 +27,7 @@ import {
 import { sortResults } from '../src/search/globalSearch/resultOrder';
 import { gridLayout } from '../src/search/globalSearch/searchGrid';
 import { manualTimers } from '../src/shared/testing/manualTimers';
+import { vodIdText } from '../src/shared/vodIdText';
 import { tempDatabase } from '../src/store/testing/tempDatabase';
 
 const SOURCES = 30;
@@ -125,7 +126,7 @@ it('counts redraws and work per resolution notice over a full search', async () 
     const item = queued[Math.floor(pick() * queued.length)];
     if (!item) continue;
     const notice = {
-      vodId: String(item.vodId),
+      vodId: vodIdText(item.vodId),
       siteApi: item.siteApi,
       resolution: labels[Math.floor(pick() * labels.length)] ?? 'FAILED',
     };

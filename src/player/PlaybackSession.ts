@@ -4,6 +4,7 @@ import { vodRecords } from '../catalogue/VodItem';
 import type { DialogsPort } from '../platform/dialogs/types';
 import type { Clock } from '../shared/clock';
 import { ObservableStore } from '../shared/observable';
+import { vodIdText } from '../shared/vodIdText';
 import type { StoredRecord, VodRecordInput } from '../store/records';
 import {
   HISTORY_SAVE_INTERVAL_MS,
@@ -91,8 +92,7 @@ export class PlaybackSession {
     private readonly route: PlayerRoute,
     private readonly deps: PlaybackSessionDeps,
   ) {
-    // the store keys titles by text, so a numeric catalogue id finds its rows
-    this.vodId = String(route.vodId);
+    this.vodId = vodIdText(route.vodId);
   }
 
   get snapshot(): SessionState {

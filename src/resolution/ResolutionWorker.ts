@@ -2,6 +2,7 @@ import type { AppStatePort } from '../platform/appState/types';
 import type { EventBus } from '../platform/events/types';
 import type { Subscribable } from '../shared/observable';
 import { orEmpty } from '../shared/orEmpty';
+import { vodIdText } from '../shared/vodIdText';
 import type { ProbeResult } from './HlsProbeService';
 import type { ResolutionQueueItem } from './resolutionQueue';
 
@@ -109,8 +110,7 @@ export class ResolutionWorker {
     const { probe, store, bus, queue } = this.deps;
     const result = await orEmpty(() => probe(item), FAILED_RESULT);
     const resolution = probeResultText(result);
-    // Catalogue ids arrive as numbers or text; the store and the notice carry them as text.
-    const vodId = String(item.vodId);
+    const vodId = vodIdText(item.vodId);
     await orEmpty(() => store.updateVideoResolution(vodId, item.siteApi, resolution), undefined);
     bus.emit('resolution_updated', { vodId, siteApi: item.siteApi, resolution });
     queue.markProcessed(item);

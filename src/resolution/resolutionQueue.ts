@@ -1,4 +1,5 @@
 import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '../shared/observable';
+import { vodIdText } from '../shared/vodIdText';
 import type { ProbeItem } from './HlsProbeService';
 
 export type ResolutionQueueItem = ProbeItem;
@@ -9,7 +10,7 @@ export interface ResolutionQueueEvents {
 }
 export type ResolutionQueueEventName = keyof ResolutionQueueEvents;
 
-const keyOf = (item: ResolutionQueueItem) => `${item.siteApi}\n${String(item.vodId)}`;
+const keyOf = (item: ResolutionQueueItem) => `${item.siteApi}\n${vodIdText(item.vodId)}`;
 
 /**
  * Stream URLs waiting to be measured, first in first out. A title (same `vodId` and `siteApi`) already

@@ -1,5 +1,6 @@
 import type { TmdbRecord } from '../../media/tmdb/tmdbRecord';
 import type { RootStackParamList } from '../../navigation/routes';
+import { vodIdText } from '../../shared/vodIdText';
 import { type HomeRecord, titleOf } from './homeRecords';
 
 /** Which section a card stands in; it decides what a press does and as what TMDB is searched. */
@@ -21,11 +22,10 @@ export interface PressDeps {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-const idText = (value: unknown): string => (typeof value === 'number' ? String(value) : text(value));
 
 /** A history record's key: "{vod_id}_{site_api}". */
 export function historyKey(item: HomeRecord): string {
-  return `${String(item.vod_id)}_${String(item.site_api)}`;
+  return `${vodIdText(item.vod_id)}_${String(item.site_api)}`;
 }
 
 export function sectionMediaType(section: SectionKind): MediaType {
@@ -46,7 +46,7 @@ export async function resolvePress(
       return {
         kind: 'player',
         params: {
-          vodId: idText(item.vod_id),
+          vodId: vodIdText(item.vod_id),
           siteUrl: text(item.site_api),
           siteName: text(item.siteName) || 'Unknown',
         },
@@ -59,7 +59,11 @@ export async function resolvePress(
   if (item.isVodSource || (present(item.site_api) && present(item.vod_id))) {
     return {
       kind: 'player',
-      params: { vodId: idText(item.vod_id), siteUrl: text(item.site_api), siteName: text(item.site_name) || 'Source' },
+      params: {
+        vodId: vodIdText(item.vod_id),
+        siteUrl: text(item.site_api),
+        siteName: text(item.site_name) || 'Source',
+      },
     };
   }
   const keyword = isDouban ? text(item.title) : titleOf(item);
