@@ -4,7 +4,7 @@ import type { UdpPort, UdpRemoteInfo, UdpSocket } from '../../platform/udp/types
 import { systemTimers, type TimerHandle, type Timers } from '../../shared/clock';
 import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '../../shared/observable';
 import { CastWatch } from './CastWatch';
-import { readDeviceDescription } from './description';
+import { hostOf, readDeviceDescription } from './description';
 import { MAX_XML_CHARS } from './safeXml';
 import { type SoapAnswer, sendSoap } from './sendSoap';
 import { soapBodies } from './soap';
@@ -44,14 +44,6 @@ export const SUBNET_SCAN_DELAY_MS = 100;
 export const QUIET_SEARCH_MS = 6000;
 
 const utf8 = new TextDecoder();
-
-function hostOf(url: string): string | null {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Finds AVTransport renderers on the local network (SSDP on the group and the broadcast address, a scan of the
