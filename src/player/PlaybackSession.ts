@@ -1,6 +1,7 @@
 import { EPISODE_TILE_NAME, firstPick } from '../catalogue/playList';
 import type { VodItem, VodListResponse } from '../catalogue/VodItem';
 import { vodRecords } from '../catalogue/VodItem';
+import type { RootStackParamList } from '../navigation/routes';
 import type { DialogsPort } from '../platform/dialogs/types';
 import type { Clock } from '../shared/clock';
 import { ObservableStore } from '../shared/observable';
@@ -29,13 +30,8 @@ export interface PlayerStore {
   adjustSiteScore(siteApi: string, delta: number): Promise<void>;
 }
 
-export interface PlayerRoute {
-  vodId: string | number;
-  siteUrl: string;
-  siteName?: string;
-  initialEpisodeUrl?: string;
-  initialEpisodeName?: string;
-}
+/** The parameters the "Player" route opens with. */
+export type PlayerRoute = RootStackParamList['Player'];
 
 export interface PlaybackSessionDeps {
   store: PlayerStore;
