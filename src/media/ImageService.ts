@@ -1,4 +1,4 @@
-import { httpBytes } from '../platform/http';
+import { http } from '../platform/http';
 import type { HttpBytesPort } from '../platform/http/types';
 import { systemTimers, type Timers } from '../shared/clock';
 import type { Listener, Unsubscribe } from '../shared/observable';
@@ -165,4 +165,4 @@ export class ImageService {
 }
 
 /** Shared by every screen for the whole run, so the pipeline's decision and the download slots are app-wide. */
-export const imageService = new ImageService({ store: db, searches: { searchDouban, searchMulti }, http: httpBytes });
+export const imageService = new ImageService({ store: db, searches: { searchDouban, searchMulti }, http });
