@@ -15,6 +15,7 @@ import {
   SHORT_STREAM_PENALTY,
   SHORT_STREAM_SECONDS,
 } from './loadReport';
+import { playerDialogTexts } from './playerTexts';
 
 /** The store operations a player screen uses; `Database` has them all. */
 export interface PlayerStore {
@@ -158,7 +159,10 @@ export class PlaybackSession {
       if (noted && chosen.url === noted.url) this.resumePosition = noted.progress;
       this.set({ currentUrl: chosen.url, episodeName: chosen.name });
     } catch {
-      this.deps.dialogs.show({ title: 'Error', message: 'Failed to load video details' });
+      this.deps.dialogs.show({
+        title: playerDialogTexts.detailErrorTitle,
+        message: playerDialogTexts.detailErrorMessage,
+      });
     } finally {
       this.set({ infoLoading: false });
     }

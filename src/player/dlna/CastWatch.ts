@@ -1,5 +1,6 @@
 import type { TimerHandle, Timers } from '../../shared/clock';
 import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '../../shared/observable';
+import { dlnaTexts } from './dlnaTexts';
 import type { SoapAnswer } from './sendSoap';
 import {
   type AvTransportAction,
@@ -34,7 +35,7 @@ export const NOT_STARTED_AFTER_MS = 10_000;
 const SEEK_STEP_S = 30;
 
 function faultOf(answer: SoapAnswer): string | null {
-  return readSoapFault(answer.text) ?? (answer.status >= 400 ? `HTTP ${answer.status}` : null);
+  return readSoapFault(answer.text) ?? (answer.status >= 400 ? dlnaTexts.httpFault(answer.status) : null);
 }
 
 /** Polls the renderer while a cast runs and carries the small remote (pause, resume, ±30 s). */
@@ -121,7 +122,7 @@ export class CastWatch implements Subscribable<CastStatus | null> {
     try {
       fault = faultOf(await this.send(status.device.controlUrl, action, body));
     } catch {
-      fault = '电视无响应';
+      fault = dlnaTexts.unreachable;
     }
     if (session !== this.session) return false;
     this.update({ fault });

@@ -15,6 +15,7 @@ import {
 import type { Subscribable } from '../../shared/observable';
 import { colors } from '../../ui/theme';
 import type { DevicePickerProps } from '../playerServices';
+import { dlnaTexts } from './dlnaTexts';
 import { PickerTitleRow } from './PickerTitleRow';
 import { canTestAddress, INITIAL_ADDRESS } from './pickerRules';
 import { pickerStyles } from './pickerStyles';
@@ -93,7 +94,7 @@ export function DevicePickerModal({
           {scanning && (
             <View style={styles.scanning} testID="dlna-picker-scanning">
               <ActivityIndicator size="small" color={colors.textDim} />
-              <Text style={styles.dim}>正在搜索局域网设备...</Text>
+              <Text style={styles.dim}>{dlnaTexts.scanning}</Text>
             </View>
           )}
           <ScrollView style={styles.list}>
@@ -111,29 +112,29 @@ export function DevicePickerModal({
                   <Text style={styles.name} numberOfLines={1}>
                     {device.name}
                   </Text>
-                  <Text style={styles.dim}>DLNA • {device.ip}</Text>
+                  <Text style={styles.dim}>{dlnaTexts.deviceLine(device.ip)}</Text>
                 </View>
               </Pressable>
             ))}
             {!scanning && devices.length === 0 && (
               <View style={styles.empty} testID="dlna-picker-empty">
                 <MaterialIcons name="wifi" size={28} color={colors.textDim} />
-                <Text style={styles.dim}>未找到设备，请检查网络</Text>
+                <Text style={styles.dim}>{dlnaTexts.noDevices}</Text>
               </View>
             )}
           </ScrollView>
           <View style={styles.divider} />
-          <Text style={styles.heading}>手动连接 (IP Connect)</Text>
+          <Text style={styles.heading}>{dlnaTexts.manualHeading}</Text>
           <View style={styles.manual}>
             <TextInput
               value={address}
               onChangeText={setAddress}
               keyboardType="numeric"
-              placeholder="输入设备 IP"
+              placeholder={dlnaTexts.addressPlaceholder}
               placeholderTextColor={colors.textDim}
               style={styles.input}
               testID="dlna-picker-address"
-              accessibilityLabel="输入设备 IP"
+              accessibilityLabel={dlnaTexts.addressPlaceholder}
             />
             <Pressable
               onPress={() => discovery.manualScan(address)}
@@ -141,10 +142,10 @@ export function DevicePickerModal({
               style={[styles.button, !testable && styles.disabled]}
               testID="dlna-picker-test"
               accessibilityRole="button"
-              accessibilityLabel="测试连接"
+              accessibilityLabel={dlnaTexts.testConnection}
               accessibilityState={{ disabled: !testable }}
             >
-              <Text style={styles.buttonText}>测试连接</Text>
+              <Text style={styles.buttonText}>{dlnaTexts.testConnection}</Text>
             </Pressable>
           </View>
         </View>

@@ -3,6 +3,7 @@ import type { NetInfoPort } from '../../platform/netInfo/types';
 import type { UdpPort, UdpRemoteInfo, UdpSocket } from '../../platform/udp/types';
 import { systemTimers, type TimerHandle, type Timers } from '../../shared/clock';
 import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '../../shared/observable';
+import { playerTexts } from '../playerTexts';
 import { CastWatch } from './CastWatch';
 import { hostOf, readDeviceDescription } from './description';
 import { MAX_XML_CHARS } from './safeXml';
@@ -288,7 +289,11 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
   async play(device: DlnaDevice, streamUrl: string, title?: string): Promise<void> {
     if (!device.controlUrl) return;
     this.cast.end();
-    await this.sendSoap(device.controlUrl, 'SetAVTransportURI', soapBodies.setUri(streamUrl, title || 'Video'));
+    await this.sendSoap(
+      device.controlUrl,
+      'SetAVTransportURI',
+      soapBodies.setUri(streamUrl, title || playerTexts.untitled),
+    );
     const answer = await this.sendSoap(device.controlUrl, 'Play', soapBodies.play());
     this.cast.begin(device, answer);
   }

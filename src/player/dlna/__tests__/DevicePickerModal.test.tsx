@@ -4,9 +4,10 @@ import { createHttp } from '../../../platform/http/createHttp';
 import { nodeStreamingFetch } from '../../../platform/http/testing/nodeStreamingFetch';
 import { createStaticNetInfo } from '../../../platform/netInfo/staticNetInfo';
 import { manualTimers } from '../../../shared/testing/manualTimers';
-import { CAST_IN_PHONE_APP, CastUnavailablePicker } from '../CastUnavailablePicker';
+import { CastUnavailablePicker } from '../CastUnavailablePicker';
 import { DevicePickerModal, type PickerDiscovery } from '../DevicePickerModal';
 import { DlnaManager } from '../DlnaManager';
+import { dlnaTexts } from '../dlnaTexts';
 import { redirectedUdp } from '../testing/redirectedUdp';
 import type { DlnaDevice } from '../types';
 
@@ -288,7 +289,7 @@ describe('the web build’s picker', () => {
   it('says in one line where casting works and searches for nothing', async () => {
     const onClose = jest.fn();
     await render(<CastUnavailablePicker visible onClose={onClose} onSelectDevice={jest.fn()} />);
-    expect(screen.getByText(CAST_IN_PHONE_APP)).toBeTruthy();
+    expect(screen.getByText(dlnaTexts.castInPhoneApp)).toBeTruthy();
     expect(screen.queryByText('正在搜索局域网设备...')).toBeNull();
     await act(() => fireEvent.press(screen.getByTestId('dlna-picker-close')));
     expect(onClose).toHaveBeenCalled();
