@@ -115,22 +115,8 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
           </Pressable>
         )}
         <View style={styles.spacer} />
-        <Pressable
-          onPress={props.onPrevious}
-          testID="player-previous"
-          accessibilityRole="button"
-          accessibilityLabel={playerTexts.previous}
-        >
-          <Text style={styles.link}>{playerTexts.previous}</Text>
-        </Pressable>
-        <Pressable
-          onPress={props.onNext}
-          testID="player-next"
-          accessibilityRole="button"
-          accessibilityLabel={playerTexts.next}
-        >
-          <Text style={styles.link}>{playerTexts.next}</Text>
-        </Pressable>
+        <StepLink label={playerTexts.previous} testID="player-previous" onPress={props.onPrevious} />
+        <StepLink label={playerTexts.next} testID="player-next" onPress={props.onNext} />
       </View>
     </View>
   );
@@ -159,6 +145,14 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
         />
       )}
     />
+  );
+}
+
+function StepLink({ label, testID, onPress }: { label: string; testID: string; onPress(): void }) {
+  return (
+    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
+      <Text style={styles.link}>{label}</Text>
+    </Pressable>
   );
 }
 
