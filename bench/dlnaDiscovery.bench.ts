@@ -38,7 +38,7 @@ async function app(network: { type: string; ipAddress: string }): Promise<number
   const manager = new DlnaManager({ udp, http, netInfo: createStaticNetInfo(network) });
   const started = performance.now();
   const took = await new Promise<number>((resolve) => {
-    manager.on('update', (devices) => {
+    manager.subscribe((devices) => {
       if (devices.some((d) => !d.id.startsWith('manual-'))) resolve(performance.now() - started);
     });
     manager.startDiscovery();
@@ -47,7 +47,7 @@ async function app(network: { type: string; ipAddress: string }): Promise<number
   if (network.ipAddress.startsWith('192.168.') && network.type === 'wifi')
     await new Promise<void>((resolve) => {
       if (!manager.isScanning()) resolve();
-      manager.onScanning((scanning) => scanning || resolve());
+      manager.scanningChanges.subscribe((scanning) => scanning || resolve());
     });
   manager.stopDiscovery();
   return took;

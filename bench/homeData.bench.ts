@@ -76,7 +76,7 @@ async function main() {
         fetchMovies: async () => ({ results: [], total_pages: 0 }),
       },
       douban: { fetchList: async () => [] },
-      language: { init: async () => undefined, addListener: () => undefined, removeListener: () => undefined },
+      language: { init: async () => undefined, subscribe: () => () => undefined },
       events: createEventBus(),
     });
 

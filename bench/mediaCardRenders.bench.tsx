@@ -7,7 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import { type ComponentType, useState } from 'react';
 import { View } from 'react-native';
 import * as badges from '../src/media/card/cardBadges';
-import { MediaCardServicesContext } from '../src/media/card/MediaCardServices';
+import { MediaCardServicesProvider } from '../src/media/card/MediaCardServices';
 // the cards' cover runs are not what is measured: every card stays on its first address
 import { quietCardServices } from '../src/media/card/testing/quietCardServices';
 import { MediaCard, type MediaCardProps } from '../src/media/MediaCard';
@@ -46,9 +46,9 @@ async function measure(Card: Card, freshCallbacks: boolean) {
   }
   const spy = jest.spyOn(badges, 'ratingText');
   const view = await render(
-    <MediaCardServicesContext.Provider value={quietCardServices}>
+    <MediaCardServicesProvider value={quietCardServices}>
       <Grid />
-    </MediaCardServicesContext.Provider>,
+    </MediaCardServicesProvider>,
   );
   await act(async () => undefined);
   spy.mockClear();

@@ -10,7 +10,7 @@ import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { loadProbeFixtures } from '../dev/fixtures/probeFixtures';
-import { httpBytes } from '../src/platform/http';
+import { http as platformHttp } from '../src/platform/http';
 import type { HttpBytesPort } from '../src/platform/http/types';
 import { HlsProbeService, SEGMENT_HEAD_BYTES } from '../src/resolution/HlsProbeService';
 import { parseTS } from '../src/resolution/probe/parseTS';
@@ -104,7 +104,7 @@ async function bytesPerStream(): Promise<void> {
   let received = 0;
   const http: HttpBytesPort = {
     async fetchBytes(url, request) {
-      const answer = await httpBytes.fetchBytes(url, request);
+      const answer = await platformHttp.fetchBytes(url, request);
       received += answer?.bytes.length ?? 0;
       return answer;
     },

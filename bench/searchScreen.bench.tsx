@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { searchAllSites } from '../src/catalogue/searchAllSites';
 import type { VodItem } from '../src/catalogue/VodItem';
 import * as badges from '../src/media/card/cardBadges';
-import { MediaCardServicesContext } from '../src/media/card/MediaCardServices';
+import { MediaCardServicesProvider } from '../src/media/card/MediaCardServices';
 import { quietCardServices } from '../src/media/card/testing/quietCardServices';
 import type { RootStackParamList } from '../src/navigation/routes';
 import { createDialogRecorder } from '../src/platform/dialogs/dialogRecorder';
@@ -22,11 +22,12 @@ import { ResolutionQueue } from '../src/resolution/resolutionQueue';
 import { GlobalSearchScreen } from '../src/search/GlobalSearchScreen';
 import {
   type GlobalSearchServices,
-  GlobalSearchServicesContext,
+  GlobalSearchServicesProvider,
 } from '../src/search/globalSearch/GlobalSearchServices';
 import { sortResults } from '../src/search/globalSearch/resultOrder';
 import { gridLayout } from '../src/search/globalSearch/searchGrid';
 import { manualTimers } from '../src/shared/testing/manualTimers';
+import { vodIdText } from '../src/shared/vodIdText';
 import { tempDatabase } from '../src/store/testing/tempDatabase';
 
 const SOURCES = 30;
@@ -93,8 +94,8 @@ it('counts redraws and work per resolution notice over a full search', async () 
   };
   const ratingText = jest.spyOn(badges, 'ratingText');
   await render(
-    <GlobalSearchServicesContext.Provider value={services}>
-      <MediaCardServicesContext.Provider value={quietCardServices}>
+    <GlobalSearchServicesProvider value={services}>
+      <MediaCardServicesProvider value={quietCardServices}>
         <SafeAreaProvider>
           <NavigationContainer>
             <Stack.Navigator>
@@ -102,8 +103,8 @@ it('counts redraws and work per resolution notice over a full search', async () 
             </Stack.Navigator>
           </NavigationContainer>
         </SafeAreaProvider>
-      </MediaCardServicesContext.Provider>
-    </GlobalSearchServicesContext.Provider>,
+      </MediaCardServicesProvider>
+    </GlobalSearchServicesProvider>,
   );
   await waitFor(() => expect(screen.getByText(/^检测分辨率ing/)).toBeTruthy());
   // a window tall enough for the whole grid, so every card is drawn and can redraw
@@ -125,7 +126,7 @@ it('counts redraws and work per resolution notice over a full search', async () 
     const item = queued[Math.floor(pick() * queued.length)];
     if (!item) continue;
     const notice = {
-      vodId: String(item.vodId),
+      vodId: vodIdText(item.vodId),
       siteApi: item.siteApi,
       resolution: labels[Math.floor(pick() * labels.length)] ?? 'FAILED',
     };

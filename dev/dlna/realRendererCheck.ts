@@ -30,7 +30,7 @@ async function main() {
   const media = await serveBedMedia(PHONE_IP);
   const manager = new DlnaManager({ udp, http, netInfo: createStaticNetInfo({ type: 'wifi', ipAddress: PHONE_IP }) });
   let devices: DlnaDevice[] = [];
-  manager.on('update', (list) => {
+  manager.subscribe((list) => {
     devices = list;
   });
   const statuses: CastStatus[] = [];

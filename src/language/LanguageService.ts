@@ -1,10 +1,11 @@
-import { orEmpty, orEmptySync } from '../shared/orEmpty';
+import { Notifier, type Subscribable, type Unsubscribe } from '../shared/observable';
+import { orEmpty } from '../shared/orEmpty';
 import { en, type StringKey, zh } from './stringTables';
 
 export type LanguageListener = (language: string) => void;
 
 /** The one store operation this service needs: the chosen language is written, never read back at start. */
-export interface LanguageSettingsPort {
+export interface LanguageSettingsStore {
   setSetting(key: string, value: string): Promise<void>;
 }
 
@@ -28,12 +29,12 @@ export function fillGaps(text: string, values: readonly unknown[]): string {
   return out;
 }
 
-export class LanguageService {
+export class LanguageService implements Subscribable<string> {
   private currentLanguage = 'zh';
   private initialized = false;
-  private listeners: LanguageListener[] = [];
+  private readonly listeners = new Notifier<string>();
 
-  constructor(private readonly settings: LanguageSettingsPort) {}
+  constructor(private readonly settings: LanguageSettingsStore) {}
 
   get language(): string {
     return this.currentLanguage;
@@ -51,7 +52,7 @@ export class LanguageService {
     this.currentLanguage = language;
     void orEmpty(() => this.settings.setSetting(APP_LANGUAGE_SETTING, language), undefined);
     // One screen's failing listener must neither keep the others on the old language nor reach the caller.
-    for (const listener of [...this.listeners]) orEmptySync(() => listener(language), undefined);
+    this.listeners.notify(language);
   }
 
   getTmdbLanguage(): 'zh-CN' | 'en-US' {
@@ -64,11 +65,18 @@ export class LanguageService {
     return fillGaps(text, values);
   }
 
-  addListener(listener: LanguageListener): void {
-    this.listeners.push(listener);
+  /** Every change of the language, in the order the listeners came; the undo removes this entry only. */
+  subscribe(listener: LanguageListener): Unsubscribe {
+    return this.listeners.subscribe(listener);
   }
 
+  /** The same callback added twice is called twice. */
+  addListener(listener: LanguageListener): void {
+    this.listeners.subscribe(listener);
+  }
+
+  /** Removes every entry of the callback, those made by `subscribe` included. */
   removeListener(listener: LanguageListener): void {
-    this.listeners = this.listeners.filter((l) => l !== listener);
+    this.listeners.removeAll(listener);
   }
 }

@@ -1,7 +1,7 @@
 import { db } from '../store';
 import { LanguageService } from './LanguageService';
 
-export type { LanguageListener, LanguageSettingsPort } from './LanguageService';
+export type { LanguageListener, LanguageSettingsStore } from './LanguageService';
 export { APP_LANGUAGE_SETTING, LanguageService } from './LanguageService';
 export type { StringKey } from './stringTables';
 

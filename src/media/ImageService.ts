@@ -1,6 +1,7 @@
-import { httpBytes } from '../platform/http';
+import { http } from '../platform/http';
 import type { HttpBytesPort } from '../platform/http/types';
 import { systemTimers, type Timers } from '../shared/clock';
+import type { Listener, Unsubscribe } from '../shared/observable';
 import { db } from '../store';
 import { searchDouban } from './douban';
 import {
@@ -136,7 +137,7 @@ export class ImageService {
     this.scheduler.resetCategoryQueue();
   }
 
-  subscribe(listener: () => void): () => void {
+  subscribe(listener: Listener<void>): Unsubscribe {
     return this.scheduler.subscribe(listener);
   }
 
@@ -164,4 +165,4 @@ export class ImageService {
 }
 
 /** Shared by every screen for the whole run, so the pipeline's decision and the download slots are app-wide. */
-export const imageService = new ImageService({ store: db, searches: { searchDouban, searchMulti }, http: httpBytes });
+export const imageService = new ImageService({ store: db, searches: { searchDouban, searchMulti }, http });

@@ -3,6 +3,7 @@ import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-nati
 import { ratingText, sourceBadge } from './card/cardBadges';
 import { type CardItem, cardKey, textOf } from './card/cardItem';
 import { defaultCardWidth, POSTER_ASPECT } from './card/cardLayout';
+import { cardTexts } from './card/cardTexts';
 import { useMediaCardServices } from './card/MediaCardServices';
 import { useCoverImage } from './card/useCoverImage';
 
@@ -76,7 +77,7 @@ function MediaCardView(props: MediaCardProps) {
             style={[styles.overlay, isSelected ? styles.overlaySelected : null]}
           >
             <View style={[styles.checkBox, isSelected ? styles.checkBoxSelected : null]}>
-              {isSelected ? <Text style={styles.checkMark}>✓</Text> : null}
+              {isSelected ? <Text style={styles.checkMark}>{cardTexts.selected}</Text> : null}
             </View>
           </View>
         ) : null}

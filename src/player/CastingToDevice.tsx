@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../ui/theme';
+import { playerTexts } from './playerTexts';
 
 /**
  * The player area while a DLNA renderer plays the stream. `children` is the slot for what the renderer reports
@@ -17,16 +18,16 @@ export function CastingToDevice({
 }) {
   return (
     <View style={styles.box} testID="player-dlna">
-      <Text style={styles.title}>Casting to {name}</Text>
+      <Text style={styles.title}>{playerTexts.castingTo(name)}</Text>
       {children}
       <Pressable
         onPress={onDisconnect}
         style={styles.button}
         testID="player-dlna-disconnect"
         accessibilityRole="button"
-        accessibilityLabel="Disconnect"
+        accessibilityLabel={playerTexts.disconnect}
       >
-        <Text style={styles.buttonText}>Disconnect</Text>
+        <Text style={styles.buttonText}>{playerTexts.disconnect}</Text>
       </Pressable>
     </View>
   );

@@ -17,6 +17,7 @@ import {
   visibleTiles,
 } from './episodeWindow';
 import { PlayerTopBar, type TopBarActions } from './PlayerTopBar';
+import { playerTexts } from './playerTexts';
 
 export interface InfoPanelProps {
   detail: VodItem | null;
@@ -47,7 +48,7 @@ export function InfoPanel(props: InfoPanelProps) {
       ) : detail ? (
         <EpisodeList {...props} detail={detail} />
       ) : (
-        <Text style={[styles.center, styles.dim]}>Failed to load info</Text>
+        <Text style={[styles.center, styles.dim]}>{playerTexts.infoFailed}</Text>
       )}
     </View>
   );
@@ -73,7 +74,7 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
           onPress={props.onDislike}
           testID="player-dislike"
           accessibilityRole="button"
-          accessibilityLabel="不在此源播放"
+          accessibilityLabel={playerTexts.dislike}
         >
           <Ionicons name="thumbs-down-outline" size={22} color={colors.textDim} />
         </Pressable>
@@ -81,7 +82,7 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
           onPress={props.onFavorite}
           testID="player-favorite"
           accessibilityRole="button"
-          accessibilityLabel="收藏"
+          accessibilityLabel={playerTexts.favorite}
           accessibilityState={{ selected: favorite }}
         >
           <Ionicons
@@ -92,17 +93,17 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
         </Pressable>
       </View>
       <Text style={styles.details}>{detailsLine(detail)}</Text>
-      <Pressable onPress={toggleDescription} testID="player-description" accessibilityLabel="简介">
+      <Pressable onPress={toggleDescription} testID="player-description" accessibilityLabel={playerTexts.description}>
         <Text style={styles.description} numberOfLines={descriptionExpanded ? undefined : 3}>
           {descriptionText(detail.vod_content)}
         </Text>
       </Pressable>
       <Pressable onPress={toggleDescription} testID="player-description-toggle" accessibilityRole="button">
-        <Text style={styles.link}>{descriptionExpanded ? '收起' : '展开'}</Text>
+        <Text style={styles.link}>{descriptionExpanded ? playerTexts.collapse : playerTexts.expand}</Text>
       </Pressable>
       <View style={styles.episodeHeader}>
         <Text style={styles.episodeTitle} numberOfLines={1} testID="player-episode-header">
-          选集 - {episodeName} / {entries.length}
+          {playerTexts.episodesHeader(episodeName, entries.length)}
         </Text>
         {showsGridToggle(entries.length, columns) && (
           <Pressable
@@ -110,21 +111,12 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
             testID="player-grid-toggle"
             accessibilityRole="button"
           >
-            <Text style={styles.link}>{episodesExpanded ? '收起' : '展开全部'}</Text>
+            <Text style={styles.link}>{episodesExpanded ? playerTexts.collapse : playerTexts.expandAll}</Text>
           </Pressable>
         )}
         <View style={styles.spacer} />
-        <Pressable
-          onPress={props.onPrevious}
-          testID="player-previous"
-          accessibilityRole="button"
-          accessibilityLabel="上一集"
-        >
-          <Text style={styles.link}>上一集</Text>
-        </Pressable>
-        <Pressable onPress={props.onNext} testID="player-next" accessibilityRole="button" accessibilityLabel="下一集">
-          <Text style={styles.link}>下一集</Text>
-        </Pressable>
+        <StepLink label={playerTexts.previous} testID="player-previous" onPress={props.onPrevious} />
+        <StepLink label={playerTexts.next} testID="player-next" onPress={props.onNext} />
       </View>
     </View>
   );
@@ -156,6 +148,14 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
   );
 }
 
+function StepLink({ label, testID, onPress }: { label: string; testID: string; onPress(): void }) {
+  return (
+    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
+      <Text style={styles.link}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const Tile = memo(function Tile({
   tile,
   width,
@@ -178,11 +178,11 @@ const Tile = memo(function Tile({
       style={[styles.tile, { width, marginRight: endOfRow ? 0 : TILE_GAP }, current && styles.tileCurrent]}
       testID={expand ? 'player-episode-expand' : `player-episode-${tile.index}`}
       accessibilityRole="button"
-      accessibilityLabel={expand ? '...' : tile.name}
+      accessibilityLabel={expand ? playerTexts.moreEpisodes : tile.name}
       accessibilityState={{ selected: current }}
     >
       <Text style={[styles.tileText, current && styles.tileTextCurrent]} numberOfLines={1}>
-        {expand ? '...' : tile.name}
+        {expand ? playerTexts.moreEpisodes : tile.name}
       </Text>
     </Pressable>
   );

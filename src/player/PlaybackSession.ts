@@ -1,8 +1,11 @@
 import { EPISODE_TILE_NAME, firstPick } from '../catalogue/playList';
 import type { VodItem, VodListResponse } from '../catalogue/VodItem';
 import { vodRecords } from '../catalogue/VodItem';
+import type { RootStackParamList } from '../navigation/routes';
 import type { DialogsPort } from '../platform/dialogs/types';
 import type { Clock } from '../shared/clock';
+import { ObservableStore } from '../shared/observable';
+import { vodIdText } from '../shared/vodIdText';
 import type { StoredRecord, VodRecordInput } from '../store/records';
 import {
   HISTORY_SAVE_INTERVAL_MS,
@@ -12,6 +15,7 @@ import {
   SHORT_STREAM_PENALTY,
   SHORT_STREAM_SECONDS,
 } from './loadReport';
+import { playerDialogTexts } from './playerTexts';
 
 /** The store operations a player screen uses; `Database` has them all. */
 export interface PlayerStore {
@@ -27,15 +31,10 @@ export interface PlayerStore {
   adjustSiteScore(siteApi: string, delta: number): Promise<void>;
 }
 
-export interface PlayerRoute {
-  vodId: string | number;
-  siteUrl: string;
-  siteName?: string;
-  initialEpisodeUrl?: string;
-  initialEpisodeName?: string;
-}
+/** The parameters the "Player" route opens with. */
+export type PlayerRoute = RootStackParamList['Player'];
 
-export interface SessionDeps {
+export interface PlaybackSessionDeps {
   store: PlayerStore;
   fetchDetail(siteUrl: string, vodId: unknown): Promise<VodListResponse | null>;
   clock: Clock;
@@ -77,9 +76,7 @@ const INITIAL: SessionState = {
  * After `close()` nothing that arrives changes the state any more.
  */
 export class PlaybackSession {
-  private state: SessionState = INITIAL;
-  private readonly listeners = new Set<() => void>();
-  private closed = false;
+  private readonly store = new ObservableStore<SessionState>(INITIAL);
   private resumePosition = 0;
   private lastSave: number | null = null;
   private tenMinutesCredited = false;
@@ -90,29 +87,21 @@ export class PlaybackSession {
 
   constructor(
     private readonly route: PlayerRoute,
-    private readonly deps: SessionDeps,
+    private readonly deps: PlaybackSessionDeps,
   ) {
-    // the store keys titles by text, so a numeric catalogue id finds its rows
-    this.vodId = String(route.vodId);
+    this.vodId = vodIdText(route.vodId);
   }
 
   get snapshot(): SessionState {
-    return this.state;
+    return this.store.get();
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
-  getSnapshot = () => this.state;
+  readonly getSnapshot = this.store.get;
 
   private set(patch: Partial<SessionState>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.patch(patch);
   }
 
   setPaused = (paused: boolean) => this.set({ paused });
@@ -120,12 +109,11 @@ export class PlaybackSession {
   setFavorite = (favorite: boolean) => this.set({ favorite });
 
   close(): void {
-    this.closed = true;
-    this.listeners.clear();
+    this.store.freeze();
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.store.isFrozen;
   }
 
   /** The detail load and the favourite flag; never rejects. */
@@ -151,9 +139,9 @@ export class PlaybackSession {
     try {
       const answer = await this.deps.fetchDetail(this.route.siteUrl, this.route.vodId);
       const detail = vodRecords(answer)[0];
-      if (!detail || this.closed) return;
+      if (!detail || this.isClosed) return;
       const saved = await savedRead;
-      if (this.closed) return;
+      if (this.isClosed) return;
       const noted =
         typeof saved?.episodeUrl === 'string' && saved.episodeUrl !== ''
           ? {
@@ -171,7 +159,10 @@ export class PlaybackSession {
       if (noted && chosen.url === noted.url) this.resumePosition = noted.progress;
       this.set({ currentUrl: chosen.url, episodeName: chosen.name });
     } catch {
-      this.deps.dialogs.show({ title: 'Error', message: 'Failed to load video details' });
+      this.deps.dialogs.show({
+        title: playerDialogTexts.detailErrorTitle,
+        message: playerDialogTexts.detailErrorMessage,
+      });
     } finally {
       this.set({ infoLoading: false });
     }
@@ -191,13 +182,13 @@ export class PlaybackSession {
   private historyFields(progress: number, episode: { name: string; url: string }, withResolution: boolean) {
     const fields: Record<string, unknown> = { progress, episodeName: episode.name, episodeUrl: episode.url };
     if (this.route.siteName !== undefined) fields.siteName = this.route.siteName;
-    if (withResolution) fields.resolution = this.state.resolution;
+    if (withResolution) fields.resolution = this.snapshot.resolution;
     return fields;
   }
 
   /** The view loaded the stream (again): label, score, the one-time resume seek. */
   onLoad(report: { duration: number; naturalSize?: { width: number; height: number } }, seek: (s: number) => void) {
-    if (this.closed) return;
+    if (this.isClosed) return;
     const { siteUrl } = this.route;
     const label = resolutionLabel(report.naturalSize);
     if (label !== '') {
@@ -215,17 +206,17 @@ export class PlaybackSession {
   }
 
   onProgress(report: { currentTime: number; playableDuration: number }): void {
-    if (this.closed) return;
+    if (this.isClosed) return;
     const { currentTime, playableDuration } = report;
     if (currentTime > LONG_WATCH_SECONDS && !this.tenMinutesCredited) {
       this.tenMinutesCredited = true;
       quietly(this.deps.store.adjustSiteScore(this.route.siteUrl, LONG_WATCH_CREDIT));
     }
-    if (this.state.spinner && currentTime > 0) this.set({ spinner: false });
+    if (this.snapshot.spinner && currentTime > 0) this.set({ spinner: false });
     this.lastPosition = currentTime;
     this.lastPlayableEnd = playableDuration;
     const now = this.deps.clock.now();
-    const { detail, currentUrl, episodeName } = this.state;
+    const { detail, currentUrl, episodeName } = this.snapshot;
     if ((this.lastSave === null || now - this.lastSave > HISTORY_SAVE_INTERVAL_MS) && detail) {
       this.lastSave = now;
       // not awaited: a slow or failing store never holds up playback

@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { VideoPort, VideoViewHandle, VideoViewProps } from '../platform/video/types';
 import { colors } from '../ui/theme';
+import { playerTexts } from './playerTexts';
 
 /** The video view's fixed settings: buffers in ms, ten load retries, fitted inside the frame. */
 export const VIDEO_SETTINGS = {
@@ -53,15 +54,15 @@ export function PlayerArea({
   if (currentUrl === '') {
     return (
       <View style={styles.placeholder} testID="player-area">
-        <Text style={styles.text}>Select an episode to play</Text>
+        <Text style={styles.text}>{playerTexts.noEpisode}</Text>
       </View>
     );
   }
   if (castActive) {
     return (
       <View style={styles.placeholder} testID="player-area">
-        <Text style={styles.text}>Casting to Google Cast TV...</Text>
-        <Text style={styles.dim}>Use TV remote or Cast button to control</Text>
+        <Text style={styles.text}>{playerTexts.googleCasting}</Text>
+        <Text style={styles.dim}>{playerTexts.googleCastHint}</Text>
       </View>
     );
   }

@@ -22,6 +22,7 @@ import {
   SPLIT_PLAYER_SHARE,
 } from './playerLayout';
 import { usePlayerServices } from './playerServices';
+import { playerDialogTexts as dialogTexts, playerTexts } from './playerTexts';
 import { SkipNotice } from './SkipNotice';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Player'> & { deps?: PlayerDeps };
@@ -56,9 +57,9 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
         penalize: (amount) => void store.penalizeSiteScore(siteUrl, amount).catch(ignore),
         showFailureDialog: () =>
           dialogs.show({
-            title: 'Playback Error',
-            message: 'Failed to buffer video after 20 retries.',
-            buttons: [{ text: 'OK' }],
+            title: dialogTexts.playbackErrorTitle,
+            message: dialogTexts.playbackErrorMessage,
+            buttons: [{ text: dialogTexts.playbackErrorButton }],
           }),
         onSkip: (seconds) => {
           if (!session.isClosed) setSkip((s) => ({ id: (s?.id ?? 0) + 1, seconds }));
@@ -105,7 +106,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
       .loadMedia({
         contentUrl: state.currentUrl,
         contentType: 'application/x-mpegurl',
-        title: typeof name === 'string' && name !== '' ? name : 'Video',
+        title: typeof name === 'string' && name !== '' ? name : playerTexts.untitled,
         subtitle: episodeNameRef.current,
         ...(typeof picture === 'string' && picture !== '' ? { imageUrl: picture } : {}),
         autoplay: true,
@@ -132,12 +133,9 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
     if (!dlna || url === '') return;
     session.setPaused(true);
     const name = session.snapshot.detail?.vod_name;
-    dlna.control.play(device, url, typeof name === 'string' && name !== '' ? name : 'Video').catch(() => {
+    dlna.control.play(device, url, typeof name === 'string' && name !== '' ? name : playerTexts.untitled).catch(() => {
       if (session.isClosed) return;
-      dialogs.show({
-        title: 'DLNA Error',
-        message: 'Failed to play on TV. Device might trigger security block or format not supported.',
-      });
+      dialogs.show({ title: dialogTexts.dlnaErrorTitle, message: dialogTexts.dlnaErrorMessage });
       setDlnaDevice(null);
       session.setPaused(false);
     });
@@ -168,9 +166,9 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
     if (episode) playEpisode(episode);
     else
       dialogs.show({
-        title: '提示',
-        message: direction === -1 ? '已经是第一集了' : '已经是最后一集了',
-        buttons: [{ text: '确定' }],
+        title: dialogTexts.endTitle,
+        message: direction === -1 ? dialogTexts.firstEpisode : dialogTexts.lastEpisode,
+        buttons: [{ text: dialogTexts.confirm }],
       });
   };
 
@@ -188,12 +186,12 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
 
   const dislike = () =>
     dialogs.show({
-      title: '不在此源播放',
-      message: '将此源在搜索结果中降权（移动到底部）？',
+      title: dialogTexts.dislikeTitle,
+      message: dialogTexts.dislikeMessage,
       buttons: [
-        { text: '取消', style: 'cancel' },
+        { text: dialogTexts.cancel, style: 'cancel' },
         {
-          text: '确定',
+          text: dialogTexts.confirm,
           onPress: async () => {
             await store.adjustSiteScore(siteUrl, -1).catch(ignore);
             await store.addVideoDislike(session.vodId, siteUrl).catch(ignore);

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../ui/theme';
+import { playerTexts } from './playerTexts';
 
 export interface TopBarActions {
   resolution: string;
@@ -13,19 +14,29 @@ export interface TopBarActions {
 export function PlayerTopBar({ resolution, onBack, onSearch, onCast }: TopBarActions) {
   return (
     <View style={styles.bar} testID="player-top-bar">
-      <Pressable onPress={onBack} testID="player-back" accessibilityRole="button" accessibilityLabel="← Back">
-        <Text style={styles.action}>← Back</Text>
+      <Pressable onPress={onBack} testID="player-back" accessibilityRole="button" accessibilityLabel={playerTexts.back}>
+        <Text style={styles.action}>{playerTexts.back}</Text>
       </Pressable>
       <View style={styles.right}>
-        <Pressable onPress={onSearch} testID="player-search" accessibilityRole="button" accessibilityLabel="搜索">
-          <Text style={styles.action}>搜索</Text>
+        <Pressable
+          onPress={onSearch}
+          testID="player-search"
+          accessibilityRole="button"
+          accessibilityLabel={playerTexts.search}
+        >
+          <Text style={styles.action}>{playerTexts.search}</Text>
         </Pressable>
         {resolution !== '' && (
           <View style={styles.badge} testID="player-resolution">
             <Text style={styles.badgeText}>{resolution}</Text>
           </View>
         )}
-        <Pressable onPress={onCast} testID="player-cast" accessibilityRole="button" accessibilityLabel="投屏">
+        <Pressable
+          onPress={onCast}
+          testID="player-cast"
+          accessibilityRole="button"
+          accessibilityLabel={playerTexts.cast}
+        >
           <MaterialIcons name="cast" size={22} color={colors.text} />
         </Pressable>
       </View>

@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import type { Timers } from '../shared/clock';
+import { playerTexts } from './playerTexts';
 
 export const SKIP_NOTICE_MS = 2000;
 const FADE_MS = 300;
-
-export const skipNoticeText = (seconds: number) => `已跳过损坏片段 +${Math.max(1, Math.round(seconds))} 秒`;
 
 /**
  * A short line over the video after a damaged stretch was skipped, so the jump in the picture has a reason.
@@ -33,7 +32,7 @@ export function SkipNotice({
   }, [skip.id, opacity, timers]);
   return (
     <Animated.View pointerEvents="none" style={[styles.notice, { opacity }]} testID="player-skip-notice">
-      <Text style={styles.text}>{skipNoticeText(skip.seconds)}</Text>
+      <Text style={styles.text}>{playerTexts.skipped(skip.seconds)}</Text>
     </Animated.View>
   );
 }

@@ -5,6 +5,7 @@ import {
   type EpisodeGroup,
   splitEpisode,
 } from '../catalogue/playList';
+import { playerTexts } from './playerTexts';
 
 export const EXPAND_TILE = 'expand' as const;
 export type GridTile = (Episode & { index: number }) | typeof EXPAND_TILE;
@@ -75,7 +76,7 @@ export function stripTags(content: unknown): string {
 /** The description line of the panel, or "No description" when nothing is left. */
 export function descriptionText(content: unknown): string {
   const text = stripTags(content);
-  return text.trim() === '' ? 'No description' : text;
+  return text.trim() === '' ? playerTexts.noDescription : text;
 }
 
 /** "{type_name} | {vod_year} | {vod_area}", a missing value showing as nothing. */

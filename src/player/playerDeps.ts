@@ -11,10 +11,10 @@ import { resolutionQueue } from '../resolution/resolutionQueue';
 import { systemClock, systemTimers, type Timers } from '../shared/clock';
 import { db } from '../store';
 import { isPad } from '../ui/isPad';
-import type { SessionDeps } from './PlaybackSession';
+import type { PlaybackSessionDeps } from './PlaybackSession';
 
 /** Everything a player screen reaches outside itself; tests pass their own. */
-export interface PlayerDeps extends SessionDeps {
+export interface PlayerDeps extends PlaybackSessionDeps {
   timers: Timers;
   queue: { setPaused(paused: boolean): void };
   orientation: OrientationPort;

@@ -1,5 +1,6 @@
-import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
+import type { ComponentType } from 'react';
 import { type InterstitialGate, releaseAtOnce } from '../ads/interstitialGate';
+import { createServices } from '../ui/createServices';
 import type { DlnaControl, DlnaDevice } from './dlna/types';
 
 export interface DevicePickerProps {
@@ -32,12 +33,6 @@ export const absentPlayerServices: PlayerServices = {
   Banner: null,
 };
 
-const PlayerServicesContext = createContext<PlayerServices>(absentPlayerServices);
-
-export function PlayerServicesProvider({ value, children }: { value: PlayerServices; children: ReactNode }) {
-  return <PlayerServicesContext.Provider value={value}>{children}</PlayerServicesContext.Provider>;
-}
-
-export function usePlayerServices(): PlayerServices {
-  return useContext(PlayerServicesContext);
-}
+const services = createServices('PlayerServices', absentPlayerServices);
+export const PlayerServicesProvider = services.Provider;
+export const usePlayerServices = services.useServices;

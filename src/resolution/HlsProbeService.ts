@@ -1,4 +1,4 @@
-import { type HttpBytesPort, httpBytes } from '../platform/http';
+import { type HttpBytesPort, http } from '../platform/http';
 import type { Timers } from '../shared/clock';
 import { orEmpty } from '../shared/orEmpty';
 import { ExpGolomb } from './probe/ExpGolomb';
@@ -48,7 +48,7 @@ export class HlsProbeService {
   private readonly timers: Timers | undefined;
 
   constructor(options: HlsProbeOptions = {}) {
-    this.http = options.http ?? httpBytes;
+    this.http = options.http ?? http;
     this.firstResponseTimeoutMs = options.firstResponseTimeoutMs ?? FIRST_RESPONSE_TIMEOUT_MS;
     this.timers = options.timers;
   }

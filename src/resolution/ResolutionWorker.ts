@@ -1,16 +1,16 @@
 import type { AppStatePort } from '../platform/appState/types';
 import type { EventBus } from '../platform/events/types';
+import type { Subscribable } from '../shared/observable';
 import { orEmpty } from '../shared/orEmpty';
+import { vodIdText } from '../shared/vodIdText';
 import type { ProbeResult } from './HlsProbeService';
-import type { ResolutionQueueEventName, ResolutionQueueItem } from './resolutionQueue';
+import type { ResolutionQueueItem } from './resolutionQueue';
 
-/** What the worker uses of the queue. */
-export interface WorkQueue {
+/** What the worker uses of the queue; its notices are "queue_updated". */
+export interface WorkQueue extends Subscribable {
   readonly isPaused: boolean;
   getNextBatch(n: number): ResolutionQueueItem[];
   markProcessed(item: ResolutionQueueItem): void;
-  on(name: ResolutionQueueEventName, listener: () => void): void;
-  off(name: ResolutionQueueEventName, listener: () => void): void;
 }
 
 /** What the worker uses of the store. */
@@ -66,17 +66,16 @@ export class ResolutionWorker {
       else if (!queue.isPaused) this.paused = false;
       this.fill();
     });
-    const onQueueUpdated = () => {
+    const unsubscribeQueue = queue.subscribe(() => {
       if (queue.isPaused) this.paused = true;
       else if (appState.current() === 'active') this.paused = false;
       this.fill();
-    };
-    queue.on('queue_updated', onQueueUpdated);
+    });
     this.fill();
     return () => {
       this.stopped = true;
       unsubscribeLifecycle();
-      queue.off('queue_updated', onQueueUpdated);
+      unsubscribeQueue();
     };
   }
 
@@ -111,8 +110,7 @@ export class ResolutionWorker {
     const { probe, store, bus, queue } = this.deps;
     const result = await orEmpty(() => probe(item), FAILED_RESULT);
     const resolution = probeResultText(result);
-    // Catalogue ids arrive as numbers or text; the store and the notice carry them as text.
-    const vodId = String(item.vodId);
+    const vodId = vodIdText(item.vodId);
     await orEmpty(() => store.updateVideoResolution(vodId, item.siteApi, resolution), undefined);
     bus.emit('resolution_updated', { vodId, siteApi: item.siteApi, resolution });
     queue.markProcessed(item);

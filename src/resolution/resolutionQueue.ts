@@ -1,3 +1,5 @@
+import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '../shared/observable';
+import { vodIdText } from '../shared/vodIdText';
 import type { ProbeItem } from './HlsProbeService';
 
 export type ResolutionQueueItem = ProbeItem;
@@ -7,9 +9,8 @@ export interface ResolutionQueueEvents {
   queue_updated: undefined;
 }
 export type ResolutionQueueEventName = keyof ResolutionQueueEvents;
-type Listener = () => void;
 
-const keyOf = (item: ResolutionQueueItem) => `${item.siteApi}\n${String(item.vodId)}`;
+const keyOf = (item: ResolutionQueueItem) => `${item.siteApi}\n${vodIdText(item.vodId)}`;
 
 /**
  * Stream URLs waiting to be measured, first in first out. A title (same `vodId` and `siteApi`) already
@@ -17,12 +18,12 @@ const keyOf = (item: ResolutionQueueItem) => `${item.siteApi}\n${String(item.vod
  * measurement's announcement reaches every listener. Once measured it may be queued again. `length` counts
  * the waiting items and those being measured, so the remaining count falls only when a measurement is over.
  */
-export class ResolutionQueue {
+export class ResolutionQueue implements Subscribable {
   private waiting: ResolutionQueueItem[] = [];
   private readonly inFlight = new Set<ResolutionQueueItem>();
   private readonly known = new Set<string>();
   private paused = false;
-  private readonly listeners = new Set<Listener>();
+  private readonly updates = new Notifier();
 
   get length(): number {
     return this.waiting.length + this.inFlight.size;
@@ -62,27 +63,25 @@ export class ResolutionQueue {
     this.announce();
   }
 
-  on(_name: ResolutionQueueEventName, listener: Listener): void {
-    this.listeners.add(listener);
+  /** "queue_updated": after every change of the items, of `length` or of the paused flag. */
+  readonly subscribe = (listener: Listener<void>): Unsubscribe => this.updates.subscribe(listener);
+
+  /** The notice by its name, for callers that name the listener to take off again. */
+  on(_name: ResolutionQueueEventName, listener: Listener<void>): void {
+    this.updates.subscribe(listener);
   }
 
-  off(_name: ResolutionQueueEventName, listener: Listener): void {
-    this.listeners.delete(listener);
+  off(_name: ResolutionQueueEventName, listener: Listener<void>): void {
+    this.updates.removeAll(listener);
   }
 
   /** How many listeners are attached; lets the root's tests see that unmounting lets go of the queue. */
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.updates.size;
   }
 
   private announce(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // one faulty listener must not keep the others from hearing of the change
-      }
-    }
+    this.updates.notify();
   }
 }
 

@@ -64,11 +64,11 @@ export function GlobalSearchScreen({ route, navigation }: Props) {
       controller.onResolution(notice, keywordRef.current),
     );
     const onQueue = () => controller.setQueueLength(queue.length);
-    queue.on('queue_updated', onQueue);
+    const dropQueue = queue.subscribe(onQueue);
     onQueue();
     return () => {
       dropResolutions();
-      queue.off('queue_updated', onQueue);
+      dropQueue();
     };
   }, [controller, services]);
 
@@ -110,7 +110,7 @@ export function GlobalSearchScreen({ route, navigation }: Props) {
         <Pressable
           testID="search-back"
           accessibilityRole="button"
-          accessibilityLabel="返回"
+          accessibilityLabel={searchTexts.backLabel}
           onPress={() => navigation.goBack()}
           style={styles.back}
         >
@@ -118,7 +118,7 @@ export function GlobalSearchScreen({ route, navigation }: Props) {
         </Pressable>
         <TextInput
           testID="search-input"
-          accessibilityLabel="搜索"
+          accessibilityLabel={searchTexts.inputLabel}
           style={styles.input}
           value={inputText}
           onChangeText={setInputText}

@@ -1,5 +1,6 @@
 import type { SqlRow } from '../platform/sql';
 import { isRecord } from '../shared/isRecord';
+import { vodIdText } from '../shared/vodIdText';
 
 /** The fields of a catalogue record that the store reads; the record itself travels whole as JSON. */
 export interface VodRecordInput {
@@ -50,7 +51,7 @@ export function textOrNull(value: unknown): string | null {
 export function storedRecord(row: SqlRow): StoredRecord {
   const parsed: unknown = JSON.parse(String(row.vod_json));
   if (!isRecord(parsed)) throw new TypeError('stored record is not an object');
-  return { ...parsed, vod_id: String(row.vod_id), site_api: String(row.site_api) };
+  return { ...parsed, vod_id: vodIdText(row.vod_id), site_api: String(row.site_api) };
 }
 
 export function sourceRecord(row: SqlRow): SourceRecord {

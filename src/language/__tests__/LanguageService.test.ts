@@ -118,6 +118,21 @@ describe('LanguageService language', () => {
     ]);
   });
 
+  it('keeps one list for subscriptions and named listeners: an undo removes its own entry, removeListener all', () => {
+    const { service } = makeService();
+    const heard: string[] = [];
+    const listener = (l: string) => heard.push(l);
+    const undo = service.subscribe(listener);
+    service.addListener(listener);
+    service.subscribe(listener);
+    undo();
+    service.setLanguage('en');
+    expect(heard).toEqual(['en', 'en']);
+    service.removeListener(listener);
+    service.setLanguage('zh');
+    expect(heard).toEqual(['en', 'en']);
+  });
+
   it('tells every listener even when one throws, and the caller hears nothing of it', () => {
     const { service, writes } = makeService();
     const heard: string[] = [];

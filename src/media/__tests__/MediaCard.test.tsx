@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { cardTestWorld, imageServiceFor, lookupCounter } from '../card/__tests__/cardFixtures';
 import { loopbackHttpBytes } from '../card/__tests__/componentPorts';
 import * as badges from '../card/cardBadges';
-import { MediaCardServicesContext } from '../card/MediaCardServices';
+import { MediaCardServicesProvider } from '../card/MediaCardServices';
 import type { ImageService } from '../ImageService';
 import { STAGE_SETTING_KEY } from '../image/AdaptivePipeline';
 import { DEFAULT_IMAGE } from '../image/defaultImage';
@@ -24,9 +24,9 @@ describe('MediaCard', () => {
 
   const draw = (images: ImageService, props: Partial<MediaCardProps> & Pick<MediaCardProps, 'item'>) =>
     render(
-      <MediaCardServicesContext.Provider value={{ images, cache: world.store.db }}>
+      <MediaCardServicesProvider value={{ images, cache: world.store.db }}>
         <MediaCard isDouban={false} title="热门电影" onPress={() => undefined} {...props} />
-      </MediaCardServicesContext.Provider>,
+      </MediaCardServicesProvider>,
     );
 
   const image = (key: string) => screen.getByTestId(`media-card-image-${key}`);
@@ -148,10 +148,10 @@ describe('MediaCard', () => {
     const b = { vod_name: '乙', site_name: '甲源', vod_pic: 'https://pics.vod.test/images/c2.jpg' };
     const services = { images, cache: world.store.db };
     const grid = (first: Record<string, unknown>) => (
-      <MediaCardServicesContext.Provider value={services}>
+      <MediaCardServicesProvider value={services}>
         <MediaCard item={first} isDouban={false} title="Search" onPress={onPress} isSimple />
         <MediaCard item={b} isDouban={false} title="Search" onPress={onPress} isSimple />
-      </MediaCardServicesContext.Provider>
+      </MediaCardServicesProvider>
     );
     const view = await render(grid(a));
     await waitFor(() => expect([shown('甲'), shown('乙')]).not.toContain(DEFAULT_IMAGE));

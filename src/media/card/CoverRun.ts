@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import type { Subscribable } from '../../shared/observable';
 import { orEmpty } from '../../shared/orEmpty';
 import type { DecidedStage, PipelineStage } from '../image/AdaptivePipeline';
 import { type CoverCache, EMPTY_CACHE_ROW } from '../image/coverCache';
@@ -14,10 +15,9 @@ import {
   type StageAddresses,
 } from './coverStages';
 
-/** What a poster card asks of the image service. */
-export interface CardImageService {
+/** What a poster card asks of the image service; its notices tell that a scheduled download started. */
+export interface CardImageService extends Subscribable {
   readonly optimalStage: PipelineStage;
-  subscribe(listener: () => void): () => void;
   registerNetworkCard(category: string, cardKey: string): void;
   registerProber(cardKey: string): boolean;
   isCardAllowedToDownload(category: string, cardKey: string): boolean;

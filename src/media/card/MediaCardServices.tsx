@@ -1,5 +1,5 @@
-import { createContext, useContext } from 'react';
 import { db } from '../../store';
+import { createServices } from '../../ui/createServices';
 import { imageService } from '../ImageService';
 import type { CoverCache } from '../image/coverCache';
 import type { CardImageService } from './CoverRun';
@@ -12,8 +12,6 @@ export interface MediaCardServices {
 const sharedServices: MediaCardServices = { images: imageService, cache: db };
 
 /** Screens use the shared services; tests and previews hand the cards their own through this provider. */
-export const MediaCardServicesContext = createContext<MediaCardServices>(sharedServices);
-
-export function useMediaCardServices(): MediaCardServices {
-  return useContext(MediaCardServicesContext);
-}
+const services = createServices('MediaCardServices', sharedServices);
+export const MediaCardServicesProvider = services.Provider;
+export const useMediaCardServices = services.useServices;

@@ -1,4 +1,5 @@
 import { type CardItem, textOf } from './cardItem';
+import { cardTexts } from './cardTexts';
 
 const REMARK_LOOKS_LIKE_RESOLUTION = /\d+p|4k|hd/i;
 const LEADING_NUMBER = /^\s*(\d+(?:\.\d+)?|\.\d+)/;
@@ -39,10 +40,10 @@ export function sourceBadge(item: CardItem, isDouban: boolean): SourceBadge | nu
 }
 
 export function ratingText(item: CardItem, isDouban: boolean): string {
-  if (isDouban) return textOf(item, 'rate') || '0.0';
+  if (isDouban) return textOf(item, 'rate') || cardTexts.noDoubanRate;
   const vote = item.vote_average;
   if (typeof vote === 'number' && Number.isFinite(vote) && vote !== 0) return vote.toFixed(1);
   const score = textOf(item, 'vod_score');
   if (score && score !== '0.0' && score !== '0') return score;
-  return textOf(item, 'vod_remarks') || 'N/A';
+  return textOf(item, 'vod_remarks') || cardTexts.noRating;
 }

@@ -1,5 +1,5 @@
 import type { TimerHandle, Timers } from '../../shared/clock';
-import { orEmptySync } from '../../shared/orEmpty';
+import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '../../shared/observable';
 import { interleaveInGroups, sortCategories } from './categoryOrder';
 
 export type CardStatus = 'pending' | 'loading' | 'success' | 'failed' | 'stuck';
@@ -21,14 +21,15 @@ export interface SchedulerGate {
 const PASS_TWO_CANDIDATES: ReadonlySet<CardStatus> = new Set(['stuck', 'pending']);
 
 /** Lets at most three poster cards download at a time, every row getting its first covers early. */
-export class DownloadScheduler {
+export class DownloadScheduler implements Subscribable {
   categoryQueue: string[] = [];
   readonly categoryRegisteredCards = new Map<string, Set<string>>();
   readonly cardStatus = new Map<string, CardStatus>();
   readonly activeDownloads = new Set<string>();
   readonly cardTimeouts = new Map<string, TimerHandle>();
   currentPass: 1 | 2 = 1;
-  readonly listeners = new Set<() => void>();
+  /** Told whenever a download starts. */
+  private readonly listeners = new Notifier();
 
   constructor(
     private readonly gate: SchedulerGate,
@@ -123,15 +124,12 @@ export class DownloadScheduler {
     this.currentPass = 1;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  subscribe(listener: Listener<void>): Unsubscribe {
+    return this.listeners.subscribe(listener);
   }
 
   notifyListeners(): void {
-    for (const listener of [...this.listeners]) orEmptySync(listener, undefined);
+    this.listeners.notify();
   }
 
   private finish(cardKey: string, status: CardStatus | undefined): void {

@@ -18,9 +18,6 @@ export interface HttpRequest {
   timers?: Timers;
 }
 
-/** The older name of the same request, kept for the probe and cover code that uses it. */
-export type ByteRequest = HttpRequest;
-
 export interface ByteResponse {
   status: number;
   ok: boolean;

@@ -1,7 +1,7 @@
 import type { VodItem } from '../../catalogue/VodItem';
 import { createDialogRecorder } from '../../platform/dialogs/dialogRecorder';
 import type { Database } from '../../store/Database';
-import type { SessionDeps } from '../PlaybackSession';
+import type { PlaybackSessionDeps } from '../PlaybackSession';
 
 export const SITE = 'http://127.0.0.1:9/api/demo';
 
@@ -42,7 +42,7 @@ export function sessionDeps(db: Database, answer: unknown, clock = handClock()) 
   const dialogs = createDialogRecorder();
   let release: (() => void) | null = null;
   let hold = false;
-  const deps: SessionDeps & { dialogs: typeof dialogs } = {
+  const deps: PlaybackSessionDeps & { dialogs: typeof dialogs } = {
     store: db,
     clock,
     dialogs,

@@ -1,4 +1,6 @@
 import type { TimerHandle, Timers } from '../../shared/clock';
+import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '../../shared/observable';
+import { dlnaTexts } from './dlnaTexts';
 import type { SoapAnswer } from './sendSoap';
 import {
   type AvTransportAction,
@@ -33,13 +35,13 @@ export const NOT_STARTED_AFTER_MS = 10_000;
 const SEEK_STEP_S = 30;
 
 function faultOf(answer: SoapAnswer): string | null {
-  return readSoapFault(answer.text) ?? (answer.status >= 400 ? `HTTP ${answer.status}` : null);
+  return readSoapFault(answer.text) ?? (answer.status >= 400 ? dlnaTexts.httpFault(answer.status) : null);
 }
 
 /** Polls the renderer while a cast runs and carries the small remote (pause, resume, ±30 s). */
-export class CastWatch {
+export class CastWatch implements Subscribable<CastStatus | null> {
   private status: CastStatus | null = null;
-  private readonly listeners: Array<(status: CastStatus | null) => void> = [];
+  private readonly listeners = new Notifier<CastStatus | null>();
   private pollTimer: TimerHandle | undefined;
   private startTimer: TimerHandle | undefined;
   private polling = false;
@@ -57,12 +59,8 @@ export class CastWatch {
     return this.status;
   }
 
-  subscribe(listener: (status: CastStatus | null) => void): () => void {
-    this.listeners.push(listener);
-    return () => {
-      const at = this.listeners.indexOf(listener);
-      if (at >= 0) this.listeners.splice(at, 1);
-    };
+  subscribe(listener: Listener<CastStatus | null>): Unsubscribe {
+    return this.listeners.subscribe(listener);
   }
 
   /** Starts watching after Play was sent; Play's own answer may already be a fault. */
@@ -124,7 +122,7 @@ export class CastWatch {
     try {
       fault = faultOf(await this.send(status.device.controlUrl, action, body));
     } catch {
-      fault = '电视无响应';
+      fault = dlnaTexts.unreachable;
     }
     if (session !== this.session) return false;
     this.update({ fault });
@@ -175,12 +173,6 @@ export class CastWatch {
   }
 
   private emit() {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(this.status);
-      } catch {
-        // one listener's fault must not silence the others
-      }
-    }
+    this.listeners.notify(this.status);
   }
 }

@@ -12,21 +12,21 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import type { Subscribable } from '../../shared/observable';
 import { colors } from '../../ui/theme';
 import type { DevicePickerProps } from '../playerServices';
+import { dlnaTexts } from './dlnaTexts';
 import { PickerTitleRow } from './PickerTitleRow';
 import { canTestAddress, INITIAL_ADDRESS } from './pickerRules';
 import { pickerStyles } from './pickerStyles';
 import type { DlnaDevice } from './types';
 
-/** The part of discovery the picker drives. */
-export interface PickerDiscovery {
+/** The part of discovery the picker drives; its notices are "update", each with the whole device list. */
+export interface PickerDiscovery extends Subscribable<DlnaDevice[]> {
   startDiscovery(): void;
   stopDiscovery(): void;
   manualScan(text: string): void;
-  on(event: 'update', listener: (devices: DlnaDevice[]) => void): void;
-  off(event: 'update', listener: (devices: DlnaDevice[]) => void): void;
-  onScanning(listener: (scanning: boolean) => void): () => void;
+  readonly scanningChanges: Subscribable<boolean>;
 }
 
 export interface DevicePickerDeps {
@@ -58,21 +58,23 @@ export function DevicePickerModal({
     setScanning(true);
     setAddress(INITIAL_ADDRESS);
     let open = true;
-    let unsubscribeScanning = () => {};
-    const onUpdate = (list: DlnaDevice[]) => setDevices(list);
+    let unsubscribe = () => {};
     askPermissions()
       .catch(() => undefined)
       .then(() => {
         // the answer may come after the user closed the picker: then nothing starts
         if (!open) return;
-        discovery.on('update', onUpdate);
-        unsubscribeScanning = discovery.onScanning(setScanning);
+        const dropUpdates = discovery.subscribe(setDevices);
+        const dropScanning = discovery.scanningChanges.subscribe(setScanning);
+        unsubscribe = () => {
+          dropUpdates();
+          dropScanning();
+        };
         discovery.startDiscovery();
       });
     return () => {
       open = false;
-      discovery.off('update', onUpdate);
-      unsubscribeScanning();
+      unsubscribe();
       discovery.stopDiscovery();
     };
   }, [visible, discovery, askPermissions]);
@@ -92,7 +94,7 @@ export function DevicePickerModal({
           {scanning && (
             <View style={styles.scanning} testID="dlna-picker-scanning">
               <ActivityIndicator size="small" color={colors.textDim} />
-              <Text style={styles.dim}>正在搜索局域网设备...</Text>
+              <Text style={styles.dim}>{dlnaTexts.scanning}</Text>
             </View>
           )}
           <ScrollView style={styles.list}>
@@ -110,29 +112,29 @@ export function DevicePickerModal({
                   <Text style={styles.name} numberOfLines={1}>
                     {device.name}
                   </Text>
-                  <Text style={styles.dim}>DLNA • {device.ip}</Text>
+                  <Text style={styles.dim}>{dlnaTexts.deviceLine(device.ip)}</Text>
                 </View>
               </Pressable>
             ))}
             {!scanning && devices.length === 0 && (
               <View style={styles.empty} testID="dlna-picker-empty">
                 <MaterialIcons name="wifi" size={28} color={colors.textDim} />
-                <Text style={styles.dim}>未找到设备，请检查网络</Text>
+                <Text style={styles.dim}>{dlnaTexts.noDevices}</Text>
               </View>
             )}
           </ScrollView>
           <View style={styles.divider} />
-          <Text style={styles.heading}>手动连接 (IP Connect)</Text>
+          <Text style={styles.heading}>{dlnaTexts.manualHeading}</Text>
           <View style={styles.manual}>
             <TextInput
               value={address}
               onChangeText={setAddress}
               keyboardType="numeric"
-              placeholder="输入设备 IP"
+              placeholder={dlnaTexts.addressPlaceholder}
               placeholderTextColor={colors.textDim}
               style={styles.input}
               testID="dlna-picker-address"
-              accessibilityLabel="输入设备 IP"
+              accessibilityLabel={dlnaTexts.addressPlaceholder}
             />
             <Pressable
               onPress={() => discovery.manualScan(address)}
@@ -140,10 +142,10 @@ export function DevicePickerModal({
               style={[styles.button, !testable && styles.disabled]}
               testID="dlna-picker-test"
               accessibilityRole="button"
-              accessibilityLabel="测试连接"
+              accessibilityLabel={dlnaTexts.testConnection}
               accessibilityState={{ disabled: !testable }}
             >
-              <Text style={styles.buttonText}>测试连接</Text>
+              <Text style={styles.buttonText}>{dlnaTexts.testConnection}</Text>
             </Pressable>
           </View>
         </View>

@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Subscribable } from '../../shared/observable';
 import { colors } from '../../ui/theme';
 import type { CastStatus } from './CastWatch';
+import { dlnaTexts } from './dlnaTexts';
 import { formatUpnpTime } from './soap';
 import type { DlnaDevice } from './types';
 
 /** The part of the cast watch the status panel reads and drives. */
-export interface CastRemote {
+export interface CastRemote extends Subscribable<CastStatus | null> {
   current(): CastStatus | null;
-  subscribe(listener: (status: CastStatus | null) => void): () => void;
   pause(): Promise<void>;
   resume(): Promise<void>;
   seekBy(direction: 1 | -1): Promise<void>;
@@ -33,31 +34,39 @@ export function DlnaCastStatus({ device, remote }: { device: DlnaDevice; remote:
   return (
     <View style={styles.box} testID="dlna-status">
       <Text style={styles.state} testID="dlna-status-state">
-        {[status.state ?? '…', positionText(status)].filter(Boolean).join('  ')}
+        {[status.state ?? dlnaTexts.stateUnknown, positionText(status)].filter(Boolean).join('  ')}
       </Text>
       {status.fault !== null && (
         <Text style={styles.warning} testID="dlna-status-fault">
-          电视报错：{status.fault}
+          {dlnaTexts.tvFault(status.fault)}
         </Text>
       )}
       {status.notStarted && (
         <Text style={styles.warning} testID="dlna-status-not-started">
-          电视未开始播放
+          {dlnaTexts.notStarted}
         </Text>
       )}
       {status.unreachable && (
         <Text style={styles.warning} testID="dlna-status-unreachable">
-          电视无响应
+          {dlnaTexts.unreachable}
         </Text>
       )}
       <View style={styles.remote}>
-        <RemoteButton label="-30s" testID="dlna-remote-back" onPress={() => remote.seekBy(-1).catch(ignore)} />
         <RemoteButton
-          label={paused ? '继续' : '暂停'}
+          label={dlnaTexts.seekBack}
+          testID="dlna-remote-back"
+          onPress={() => remote.seekBy(-1).catch(ignore)}
+        />
+        <RemoteButton
+          label={paused ? dlnaTexts.resume : dlnaTexts.pause}
           testID="dlna-remote-toggle"
           onPress={() => (paused ? remote.resume() : remote.pause()).catch(ignore)}
         />
-        <RemoteButton label="+30s" testID="dlna-remote-forward" onPress={() => remote.seekBy(1).catch(ignore)} />
+        <RemoteButton
+          label={dlnaTexts.seekForward}
+          testID="dlna-remote-forward"
+          onPress={() => remote.seekBy(1).catch(ignore)}
+        />
       </View>
     </View>
   );

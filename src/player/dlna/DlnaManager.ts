@@ -2,8 +2,10 @@ import type { HttpBytesPort } from '../../platform/http/types';
 import type { NetInfoPort } from '../../platform/netInfo/types';
 import type { UdpPort, UdpRemoteInfo, UdpSocket } from '../../platform/udp/types';
 import { systemTimers, type TimerHandle, type Timers } from '../../shared/clock';
+import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '../../shared/observable';
+import { playerTexts } from '../playerTexts';
 import { CastWatch } from './CastWatch';
-import { readDeviceDescription } from './description';
+import { hostOf, readDeviceDescription } from './description';
 import { MAX_XML_CHARS } from './safeXml';
 import { type SoapAnswer, sendSoap } from './sendSoap';
 import { soapBodies } from './soap';
@@ -18,14 +20,12 @@ import {
 } from './ssdp';
 import type { DlnaControl, DlnaDevice } from './types';
 
-export interface DlnaPorts {
+export interface DlnaManagerDeps {
   udp: UdpPort;
   netInfo: NetInfoPort;
   http: HttpBytesPort;
   timers?: Timers;
 }
-
-type UpdateListener = (devices: DlnaDevice[]) => void;
 
 const SEARCH_EVERY_MS = 3000;
 const SCAN_PORTS = [49152, 1900, 8080];
@@ -46,21 +46,15 @@ export const QUIET_SEARCH_MS = 6000;
 
 const utf8 = new TextDecoder();
 
-function hostOf(url: string): string | null {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Finds AVTransport renderers on the local network (SSDP on the group and the broadcast address, a scan of the
  * phone's /24 on "192.168." networks, probes of a typed address) and sends them streams.
  */
-export class DlnaManager implements DlnaControl {
-  private readonly listeners: UpdateListener[] = [];
-  private readonly scanningListeners: Array<(scanning: boolean) => void> = [];
+export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
+  private readonly updates = new Notifier<DlnaDevice[]>();
+  private readonly scanningNotices = new Notifier<boolean>();
+  /** Tells when discovery starts or stops counting as looking (see `isScanning`). */
+  readonly scanningChanges: Subscribable<boolean> = this.scanningNotices;
   private readonly devices = new Map<string, DlnaDevice>();
   private socket: UdpSocket | null = null;
   private periodic: TimerHandle | undefined;
@@ -74,31 +68,28 @@ export class DlnaManager implements DlnaControl {
   private readonly timers: Timers;
   readonly cast: CastWatch;
 
-  constructor(private readonly ports: DlnaPorts) {
-    this.timers = ports.timers ?? systemTimers;
+  constructor(private readonly deps: DlnaManagerDeps) {
+    this.timers = deps.timers ?? systemTimers;
     this.cast = new CastWatch((url, action, body) => this.sendSoap(url, action, body), this.timers);
   }
 
-  on(_event: 'update', listener: UpdateListener): void {
-    this.listeners.push(listener);
+  /** "update": the whole device list, in the order first found, after every change of it. */
+  subscribe(listener: Listener<DlnaDevice[]>): Unsubscribe {
+    return this.updates.subscribe(listener);
   }
 
-  off(_event: 'update', listener: UpdateListener): void {
-    const at = this.listeners.indexOf(listener);
-    if (at >= 0) this.listeners.splice(at, 1);
+  /** The "update" notice by its name, for callers that name the listener to take off again. */
+  on(_event: 'update', listener: Listener<DlnaDevice[]>): void {
+    this.updates.subscribe(listener);
+  }
+
+  off(_event: 'update', listener: Listener<DlnaDevice[]>): void {
+    this.updates.removeAll(listener);
   }
 
   /** Whether discovery still counts as looking: until the subnet scan ends, and at least 6 s after the start. */
   isScanning(): boolean {
     return this.scanning;
-  }
-
-  onScanning(listener: (scanning: boolean) => void): () => void {
-    this.scanningListeners.push(listener);
-    return () => {
-      const at = this.scanningListeners.indexOf(listener);
-      if (at >= 0) this.scanningListeners.splice(at, 1);
-    };
   }
 
   startDiscovery(): void {
@@ -136,15 +127,15 @@ export class DlnaManager implements DlnaControl {
   private async open(generation: number): Promise<void> {
     let local: string | null = null;
     try {
-      const state = await this.ports.netInfo.fetch();
+      const state = await this.deps.netInfo.fetch();
       if (state.type === 'wifi' || state.type === 'ethernet') local = state.ipAddress || null;
     } catch {
       local = null;
     }
-    if (generation !== this.generation || !this.ports.udp.supported) return;
+    if (generation !== this.generation || !this.deps.udp.supported) return;
     let socket: UdpSocket;
     try {
-      socket = this.ports.udp.createSocket();
+      socket = this.deps.udp.createSocket();
     } catch {
       return;
     }
@@ -199,13 +190,7 @@ export class DlnaManager implements DlnaControl {
   private setScanning(scanning: boolean) {
     if (this.scanning === scanning) return;
     this.scanning = scanning;
-    for (const listener of [...this.scanningListeners]) {
-      try {
-        listener(scanning);
-      } catch {
-        // one listener's fault must not silence the others
-      }
-    }
+    this.scanningNotices.notify(scanning);
   }
 
   private receive(message: Uint8Array, remote: UdpRemoteInfo) {
@@ -258,7 +243,7 @@ export class DlnaManager implements DlnaControl {
 
   /** One description probe; a 200 XML answer is read as if the host had answered a search. */
   async probeDevice(url: string): Promise<void> {
-    const response = await this.ports.http
+    const response = await this.deps.http
       .fetchBytes(url, {
         firstResponseTimeoutMs: PROBE_TIMEOUT_MS,
         totalTimeoutMs: PROBE_TIMEOUT_MS,
@@ -277,7 +262,7 @@ export class DlnaManager implements DlnaControl {
     if (!answer || this.devices.has(answer.usn)) return;
     // A datagram may name any URL; only the answering host's own description is fetched.
     if (hostOf(answer.location) !== sender) return;
-    const response = await this.ports.http
+    const response = await this.deps.http
       .fetchBytes(answer.location, {
         firstResponseTimeoutMs: DESCRIPTION_TIMEOUT_MS,
         totalTimeoutMs: DESCRIPTION_TIMEOUT_MS,
@@ -293,25 +278,22 @@ export class DlnaManager implements DlnaControl {
   }
 
   private emit() {
-    const list = [...this.devices.values()];
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(list);
-      } catch {
-        // one listener's fault must not silence the others
-      }
-    }
+    this.updates.notify([...this.devices.values()]);
   }
 
   /** Posts one AVTransport action; rejects only when the request cannot be sent (10 s without an answer). */
   sendSoap(controlUrl: string, action: Parameters<typeof sendSoap>[2], body: string): Promise<SoapAnswer> {
-    return sendSoap(this.ports.http, controlUrl, action, body, this.timers);
+    return sendSoap(this.deps.http, controlUrl, action, body, this.timers);
   }
 
   async play(device: DlnaDevice, streamUrl: string, title?: string): Promise<void> {
     if (!device.controlUrl) return;
     this.cast.end();
-    await this.sendSoap(device.controlUrl, 'SetAVTransportURI', soapBodies.setUri(streamUrl, title || 'Video'));
+    await this.sendSoap(
+      device.controlUrl,
+      'SetAVTransportURI',
+      soapBodies.setUri(streamUrl, title || playerTexts.untitled),
+    );
     const answer = await this.sendSoap(device.controlUrl, 'Play', soapBodies.play());
     this.cast.begin(device, answer);
   }

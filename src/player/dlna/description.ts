@@ -16,7 +16,8 @@ export function absoluteControlUrl(controlUrl: string, location: string): string
   return `${baseOf(location)}${controlUrl.startsWith('/') ? '' : '/'}${controlUrl}`;
 }
 
-function hostOf(url: string): string | null {
+/** The host name of a URL; null when it is not one. Renderers and their descriptions are matched by it. */
+export function hostOf(url: string): string | null {
   try {
     return new URL(url).hostname;
   } catch {

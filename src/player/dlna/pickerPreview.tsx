@@ -20,11 +20,15 @@ export function previewDevicePicker(devices: DlnaDevice[], scanningAfterStart: b
     startDiscovery: () => log.calls.push('startDiscovery'),
     stopDiscovery: () => log.calls.push('stopDiscovery'),
     manualScan: (text) => log.calls.push(`manualScan ${text}`),
-    on: (_event, listener) => setTimeout(() => listener(devices), 0),
-    off: () => undefined,
-    onScanning: (listener) => {
-      setTimeout(() => listener(scanningAfterStart), 0);
+    subscribe: (listener) => {
+      setTimeout(() => listener(devices), 0);
       return () => undefined;
+    },
+    scanningChanges: {
+      subscribe: (listener) => {
+        setTimeout(() => listener(scanningAfterStart), 0);
+        return () => undefined;
+      },
     },
   };
   // biome-ignore lint/correctness/noComponentHookFactories: one preview per call, closing over its own log

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { loadProbeFixtures } from '../../../dev/fixtures/probeFixtures';
-import { httpBytes } from '../../platform/http';
+import { http as platformHttp } from '../../platform/http';
 import type { HttpBytesPort } from '../../platform/http/types';
 import { manualTimers } from '../../shared/testing/manualTimers';
 import { HlsProbeService, PLAYLIST_MAX_BYTES, SEGMENT_HEAD_BYTES } from '../HlsProbeService';
@@ -19,7 +19,7 @@ function countingHttp() {
   const port = {
     received: 0,
     async fetchBytes(url: string, request?: Parameters<HttpBytesPort['fetchBytes']>[1]) {
-      const answer = await httpBytes.fetchBytes(url, request);
+      const answer = await platformHttp.fetchBytes(url, request);
       port.received += answer?.bytes.length ?? 0;
       return answer;
     },
@@ -262,7 +262,7 @@ describe('time limits', () => {
     const http: HttpBytesPort = {
       fetchBytes: (url, request) => {
         asked.push(request);
-        return httpBytes.fetchBytes(url, request);
+        return platformHttp.fetchBytes(url, request);
       },
     };
     expect((await new HlsProbeService({ http }).probeResolution(item('/six/index.m3u8'))).success).toBe(true);

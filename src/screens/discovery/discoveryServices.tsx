@@ -1,11 +1,11 @@
-import { createContext, type ReactNode, useContext } from 'react';
 import { fetchVodList } from '../../catalogue';
 import { languageService } from '../../language';
 import { fetchGenres, fetchMovieDetail, fetchMovies, fetchRecommendations } from '../../media/tmdb';
 import { type Clock, systemClock } from '../../shared/clock';
+import { createServices } from '../../ui/createServices';
 
 /** The language service as the discovery screens use it: texts, the TMDB language, change notices. */
-export type DiscoveryLanguage = Pick<typeof languageService, 't' | 'addListener' | 'removeListener' | 'language'>;
+export type DiscoveryLanguage = Pick<typeof languageService, 't' | 'subscribe' | 'language'>;
 
 /** What the detail sheet, the filter screen and the source video list read from outside. */
 export interface DiscoveryServices {
@@ -32,13 +32,7 @@ export const sharedDiscoveryServices: DiscoveryServices = {
   random: Math.random,
 };
 
-const DiscoveryServicesContext = createContext<DiscoveryServices>(sharedDiscoveryServices);
-
 /** Screens use the shared clients; tests hand in their own (a stand-in, a gate, a clock). */
-export function DiscoveryServicesProvider({ value, children }: { value: DiscoveryServices; children: ReactNode }) {
-  return <DiscoveryServicesContext.Provider value={value}>{children}</DiscoveryServicesContext.Provider>;
-}
-
-export function useDiscoveryServices(): DiscoveryServices {
-  return useContext(DiscoveryServicesContext);
-}
+const services = createServices('DiscoveryServices', sharedDiscoveryServices);
+export const DiscoveryServicesProvider = services.Provider;
+export const useDiscoveryServices = services.useServices;

@@ -4,10 +4,6 @@ import type { DiscoveryServices } from './discoveryServices';
 /** The interface language, followed as it changes, so labels and TMDB answers are reloaded in it. */
 export function useLanguage(language: DiscoveryServices['language']): string {
   const [current, setCurrent] = useState(language.language);
-  useEffect(() => {
-    const listener = (next: string) => setCurrent(next);
-    language.addListener(listener);
-    return () => language.removeListener(listener);
-  }, [language]);
+  useEffect(() => language.subscribe((next) => setCurrent(next)), [language]);
   return current;
 }

@@ -3,7 +3,7 @@ import { LatestRequest } from '../../shared/latestRequest';
 import { ObservableStore } from '../../shared/observable';
 import { orEmpty } from '../../shared/orEmpty';
 import type { StoredRecord } from '../../store/records';
-import type { HomeDataPorts } from './homePorts';
+import type { HomeDataDeps } from './homeDeps';
 import { FEW_SOURCES, type HomeState, INITIAL_HOME_STATE } from './homeState';
 import { loadDouban } from './loaders/doubanLoader';
 import type { LoadedSection, LoaderContext } from './loaders/loaderContext';
@@ -11,7 +11,7 @@ import { loadRecommendations, trendingFallback } from './loaders/recommendations
 import { loadUserData } from './loaders/userDataLoader';
 import { loadWall } from './loaders/wallLoader';
 
-export type { HomeDataPorts, HomeStore } from './homePorts';
+export type { HomeDataDeps, HomeStore } from './homeDeps';
 export {
   CACHE_FRESH_MS,
   type DoubanRow,
@@ -43,9 +43,9 @@ export class HomeData {
   private started: Promise<void> | null = null;
   private unsubscribe: (() => void) | null = null;
 
-  constructor(private readonly ports: HomeDataPorts) {
+  constructor(private readonly deps: HomeDataDeps) {
     this.ctx = {
-      ports,
+      deps,
       state: this.store,
       ticket: (section) => this.latest[section].begin(),
       track: (work) => this.track(work),
@@ -70,7 +70,7 @@ export class HomeData {
   }
 
   private async readSources(): Promise<VodSource[]> {
-    const sources = await orEmpty(() => this.ports.store.getCustomSources(), []);
+    const sources = await orEmpty(() => this.deps.store.getCustomSources(), []);
     this.store.patch({ sourceCount: sources.length });
     return sources;
   }
@@ -83,12 +83,11 @@ export class HomeData {
    */
   start(): Promise<void> {
     if (!this.unsubscribe) {
-      const onLanguage = () => void this.track(this.onRefresh());
-      const offSources = this.ports.events.on('source_list_changed', () => void this.track(this.onSourceListChanged()));
-      this.ports.language.addListener(onLanguage);
+      const offSources = this.deps.events.on('source_list_changed', () => void this.track(this.onSourceListChanged()));
+      const offLanguage = this.deps.language.subscribe(() => void this.track(this.onRefresh()));
       this.unsubscribe = () => {
         offSources();
-        this.ports.language.removeListener(onLanguage);
+        offLanguage();
       };
     }
     this.started ??= this.track(this.startUp());
@@ -102,7 +101,7 @@ export class HomeData {
   }
 
   private async startUp(): Promise<void> {
-    const { store, images, tmdb, language } = this.ports;
+    const { store, images, tmdb, language } = this.deps;
     await orEmpty(() => store.init(), undefined);
     this.store.patch({ dbReady: true });
     void this.focus();
@@ -117,12 +116,12 @@ export class HomeData {
   }
 
   private async afterAutoUpdate(): Promise<void> {
-    const result = await orEmpty(() => this.ports.autoUpdate(), null);
+    const result = await orEmpty(() => this.deps.autoUpdate(), null);
     if (!result || !(result.added > 0)) return;
     const sources = await this.readSources();
     void this.track(this.loadSourceVideosFromList(sources, true));
     void this.track(this.loadData(true));
-    this.ports.events.emit('source_list_changed');
+    this.deps.events.emit('source_list_changed');
   }
 
   /** The screen came into view (and once when the store opened): user data, the count, the discovery rows. */
@@ -171,7 +170,7 @@ export class HomeData {
 
   /** The discovery rows, only above 20 sources. Starts its two loaders and returns. */
   async loadData(force = false): Promise<void> {
-    const sources = await orEmpty(() => this.ports.store.getCustomSources(), []);
+    const sources = await orEmpty(() => this.deps.store.getCustomSources(), []);
     if (sources.length <= FEW_SOURCES) return;
     void this.track(this.loadSmartRecs(force));
     void this.track(this.loadDoubanIncremental(force));

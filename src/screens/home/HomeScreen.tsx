@@ -44,8 +44,7 @@ export function HomeScreen() {
       dialogs,
       language: {
         t: (key, ...values) => languageService.t(key, ...values),
-        addListener: (l) => languageService.addListener(l),
-        removeListener: (l) => languageService.removeListener(l),
+        subscribe: (l) => languageService.subscribe(l),
       },
       isPlaceholder: (cover) => imageService.isLikelyPlaceholder(cover),
       backButton,

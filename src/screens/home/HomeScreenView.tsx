@@ -20,11 +20,7 @@ export type { HomeRoute, HomeScreenDeps } from './homeScreenDeps';
 /** Every text of the screen is read anew when the language changes. */
 function useLanguageRedraw(language: HomeScreenDeps['language']): void {
   const [, setLanguage] = useState('');
-  useEffect(() => {
-    const onLanguage = (next: string) => setLanguage(next);
-    language.addListener(onLanguage);
-    return () => language.removeListener(onLanguage);
-  }, [language]);
+  useEffect(() => language.subscribe((next) => setLanguage(next)), [language]);
 }
 
 /** The home screen: header, the sections (or the guide without sources), the two drawers and the detail sheet. */

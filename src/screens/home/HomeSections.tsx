@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CardItem } from '../../media/card/cardItem';
 import { MediaCard, type MediaCardPress } from '../../media/MediaCard';
+import { vodIdText } from '../../shared/vodIdText';
 import { coverFirst, historyKey } from './homeActions';
 import type { HomeRecord } from './homeRecords';
 import { homeTexts } from './homeTexts';
@@ -22,7 +23,7 @@ export interface RowProps {
 }
 
 const keyOf = (item: HomeRecord, index: number) =>
-  `${String(item.vod_id ?? item.id ?? '')}_${String(item.site_api ?? '')}_${index}`;
+  `${vodIdText(item.vod_id ?? item.id ?? '')}_${String(item.site_api ?? '')}_${index}`;
 
 /** One titled horizontal row of poster cards; an empty list draws nothing. */
 export const SectionRow = memo(function SectionRow(props: RowProps) {

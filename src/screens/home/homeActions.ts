@@ -1,5 +1,6 @@
 import type { TmdbRecord } from '../../media/tmdb/tmdbRecord';
 import type { RootStackParamList } from '../../navigation/routes';
+import { vodIdText } from '../../shared/vodIdText';
 import { type HomeRecord, titleOf } from './homeRecords';
 
 /** Which section a card stands in; it decides what a press does and as what TMDB is searched. */
@@ -14,18 +15,17 @@ export type PressAction =
   | { kind: 'search'; keyword: string }
   | { kind: 'sheet'; tmdbId: number; mediaType: MediaType; initialTitle: string };
 
-export interface PressPorts {
+export interface PressDeps {
   searchTmdb(query: string, type: MediaType): Promise<TmdbRecord | null>;
   getTmdbBlockedStatus(): boolean;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-const idText = (value: unknown): string => (typeof value === 'number' ? String(value) : text(value));
 
 /** A history record's key: "{vod_id}_{site_api}". */
 export function historyKey(item: HomeRecord): string {
-  return `${String(item.vod_id)}_${String(item.site_api)}`;
+  return `${vodIdText(item.vod_id)}_${String(item.site_api)}`;
 }
 
 export function sectionMediaType(section: SectionKind): MediaType {
@@ -38,7 +38,7 @@ export async function resolvePress(
   isDouban: boolean,
   section: SectionKind,
   selectionMode: boolean,
-  ports: PressPorts,
+  deps: PressDeps,
 ): Promise<PressAction> {
   if (section === 'history') {
     if (selectionMode) return { kind: 'toggle', key: historyKey(item) };
@@ -46,7 +46,7 @@ export async function resolvePress(
       return {
         kind: 'player',
         params: {
-          vodId: idText(item.vod_id),
+          vodId: vodIdText(item.vod_id),
           siteUrl: text(item.site_api),
           siteName: text(item.siteName) || 'Unknown',
         },
@@ -59,7 +59,11 @@ export async function resolvePress(
   if (item.isVodSource || (present(item.site_api) && present(item.vod_id))) {
     return {
       kind: 'player',
-      params: { vodId: idText(item.vod_id), siteUrl: text(item.site_api), siteName: text(item.site_name) || 'Source' },
+      params: {
+        vodId: vodIdText(item.vod_id),
+        siteUrl: text(item.site_api),
+        siteName: text(item.site_name) || 'Source',
+      },
     };
   }
   const keyword = isDouban ? text(item.title) : titleOf(item);
@@ -67,14 +71,14 @@ export async function resolvePress(
     !isDouban && present(item.name) && !present(item.title) ? 'tv' : sectionMediaType(section);
   let id: unknown;
   if (isDouban) {
-    const hit = await ports.searchTmdb(keyword, mediaType).catch(() => null);
+    const hit = await deps.searchTmdb(keyword, mediaType).catch(() => null);
     id = hit?.id;
   } else {
     id = present(item.vod_id) ? item.vod_id : item.id;
   }
   const tmdbId = Number(id);
   if (!present(id) || !Number.isFinite(tmdbId)) return { kind: 'search', keyword };
-  if (ports.getTmdbBlockedStatus()) return { kind: 'search', keyword };
+  if (deps.getTmdbBlockedStatus()) return { kind: 'search', keyword };
   return { kind: 'sheet', tmdbId, mediaType, initialTitle: keyword };
 }
 

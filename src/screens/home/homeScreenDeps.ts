@@ -1,7 +1,7 @@
 import type { RootStackParamList } from '../../navigation/routes';
 import type { DialogsPort } from '../../platform/dialogs/types';
 import type { SettingsDeps } from '../settings/SettingsDrawer';
-import type { PressPorts } from './homeActions';
+import type { PressDeps } from './homeActions';
 import type { HistoryStore } from './useHistorySelection';
 
 export type HomeRoute =
@@ -13,12 +13,11 @@ export type HomeRoute =
 export interface HomeScreenDeps {
   navigate(route: HomeRoute): void;
   store: HistoryStore & { addSearchHistory(keyword: string): Promise<void> };
-  press: PressPorts;
+  press: PressDeps;
   dialogs: DialogsPort;
   language: {
     t(key: string, ...values: unknown[]): string;
-    addListener(listener: (language: string) => void): void;
-    removeListener(listener: (language: string) => void): void;
+    subscribe(listener: (language: string) => void): () => void;
   };
   isPlaceholder(cover: unknown): boolean;
   /** The hardware back button (Android); the handler answers whether it used the press. */

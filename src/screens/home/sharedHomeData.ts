@@ -7,10 +7,10 @@ import { eventBus } from '../../platform/events';
 import { http } from '../../platform/http';
 import { systemClock, systemTimers } from '../../shared/clock';
 import { db } from '../../store';
-import { HomeData, type HomeDataPorts } from './HomeData';
+import { HomeData, type HomeDataDeps } from './HomeData';
 
 /** The app's own wiring: the shared store, clients and services. */
-export function sharedHomePorts(): HomeDataPorts {
+export function sharedHomeDeps(): HomeDataDeps {
   return {
     store: db,
     autoUpdate: () => checkAndAutoUpdateSources(db),
@@ -32,6 +32,6 @@ let shared: HomeData | null = null;
 
 /** The home screen is the bottom of the stack for the whole run, so its data lives as long as the app. */
 export function sharedHomeData(): HomeData {
-  shared ??= new HomeData(sharedHomePorts());
+  shared ??= new HomeData(sharedHomeDeps());
   return shared;
 }

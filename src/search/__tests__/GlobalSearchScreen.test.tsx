@@ -5,7 +5,7 @@ import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configureCatalogueClient } from '../../catalogue/catalogueClient';
 import * as badges from '../../media/card/cardBadges';
-import { MediaCardServicesContext } from '../../media/card/MediaCardServices';
+import { MediaCardServicesProvider } from '../../media/card/MediaCardServices';
 import { quietCardServices } from '../../media/card/testing/quietCardServices';
 import type { RootStackParamList } from '../../navigation/routes';
 import { createEventBus } from '../../platform/events/EventBus';
@@ -14,7 +14,7 @@ import { nodeStreamingFetch } from '../../platform/http/testing/nodeStreamingFet
 import { GlobalSearchScreen } from '../GlobalSearchScreen';
 import { gate, record } from '../globalSearch/__tests__/scriptedCatalogue';
 import { type SearchWorld, searchWorld, until } from '../globalSearch/__tests__/searchWorld';
-import { type GlobalSearchServices, GlobalSearchServicesContext } from '../globalSearch/GlobalSearchServices';
+import { type GlobalSearchServices, GlobalSearchServicesProvider } from '../globalSearch/GlobalSearchServices';
 import { FALLBACK_DELAY_MS } from '../globalSearch/SearchController';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -57,8 +57,8 @@ async function openSearch(
   const bus = createEventBus();
   const services: GlobalSearchServices = { ...world.deps, queue: world.queue, bus, os };
   await render(
-    <GlobalSearchServicesContext.Provider value={services}>
-      <MediaCardServicesContext.Provider value={quietCardServices}>
+    <GlobalSearchServicesProvider value={services}>
+      <MediaCardServicesProvider value={quietCardServices}>
         <SafeAreaProvider>
           <NavigationContainer>
             <Stack.Navigator initialRouteName="GlobalSearch">
@@ -67,8 +67,8 @@ async function openSearch(
             </Stack.Navigator>
           </NavigationContainer>
         </SafeAreaProvider>
-      </MediaCardServicesContext.Provider>
-    </GlobalSearchServicesContext.Provider>,
+      </MediaCardServicesProvider>
+    </GlobalSearchServicesProvider>,
   );
   await screen.findByTestId('screen-GlobalSearch');
   return { world, bus };

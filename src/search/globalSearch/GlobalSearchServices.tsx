@@ -1,28 +1,24 @@
-import { createContext, useContext } from 'react';
 import { Platform } from 'react-native';
 import { searchAllSites } from '../../catalogue/searchAllSites';
 import { dialogs } from '../../platform/dialogs';
 import type { DialogsPort } from '../../platform/dialogs/types';
 import { eventBus } from '../../platform/events';
 import type { EventBus } from '../../platform/events/types';
-import {
-  type ResolutionQueueEventName,
-  type ResolutionQueueItem,
-  resolutionQueue,
-} from '../../resolution/resolutionQueue';
+import { type ResolutionQueueItem, resolutionQueue } from '../../resolution/resolutionQueue';
 import { systemTimers, type Timers } from '../../shared/clock';
+import type { Subscribable } from '../../shared/observable';
 import { db } from '../../store';
+import { createServices } from '../../ui/createServices';
 import type { RunSearch, SearchControllerDeps } from './SearchController';
 
 export interface GlobalSearchServices {
   runSearch: RunSearch;
   store: SearchControllerDeps['store'];
-  queue: {
+  /** Its notices are "queue_updated". */
+  queue: Subscribable & {
     readonly length: number;
     enqueue(item: ResolutionQueueItem): void;
     setPaused(paused: boolean): void;
-    on(name: ResolutionQueueEventName, listener: () => void): void;
-    off(name: ResolutionQueueEventName, listener: () => void): void;
   };
   bus: Pick<EventBus, 'on'>;
   dialogs: DialogsPort;
@@ -42,8 +38,6 @@ const sharedServices: GlobalSearchServices = {
 };
 
 /** The screen uses the shared services; tests hand it their own store, searches, clock and dialogs. */
-export const GlobalSearchServicesContext = createContext<GlobalSearchServices>(sharedServices);
-
-export function useGlobalSearchServices(): GlobalSearchServices {
-  return useContext(GlobalSearchServicesContext);
-}
+const services = createServices('GlobalSearchServices', sharedServices);
+export const GlobalSearchServicesProvider = services.Provider;
+export const useGlobalSearchServices = services.useServices;

@@ -3,6 +3,7 @@ import type { VodItem } from '../../catalogue/VodItem';
 import type { DialogsPort } from '../../platform/dialogs/types';
 import type { ResolutionQueueItem } from '../../resolution/resolutionQueue';
 import type { TimerHandle, Timers } from '../../shared/clock';
+import { ObservableStore } from '../../shared/observable';
 import { orEmpty } from '../../shared/orEmpty';
 import { applyResolution, colonFallback, mergeAnswer, type ResolutionNotice } from './mergeResults';
 import { searchTexts } from './searchTexts';
@@ -68,8 +69,7 @@ export const INITIAL_SEARCH_STATE: SearchViewState = {
  * search that a later one has replaced are dropped, so the list and the searching mark belong to the latest.
  */
 export class SearchController {
-  private state: SearchViewState = INITIAL_SEARCH_STATE;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ObservableStore<SearchViewState>(INITIAL_SEARCH_STATE);
   private current = 0;
   private siteScores: SiteScores = {};
   private pendingWait: { timer: TimerHandle; release: () => void } | null = null;
@@ -77,14 +77,9 @@ export class SearchController {
 
   constructor(private readonly deps: SearchControllerDeps) {}
 
-  readonly getState = (): SearchViewState => this.state;
+  readonly getState = this.store.get;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
   /** The scores behind re-sorts on a new resolution, read once when the screen is first shown. */
   async loadScores(): Promise<void> {
@@ -118,18 +113,18 @@ export class SearchController {
 
   /** A measured resolution: set on the matching result and the list re-sorted by the keyword shown. */
   onResolution(notice: ResolutionNotice | undefined, keyword: string): void {
-    const results = applyResolution(this.state.results, notice, this.siteScores, keyword.toLowerCase());
-    if (results !== this.state.results) this.set({ results });
+    const { results } = this.getState();
+    this.set({ results: applyResolution(results, notice, this.siteScores, keyword.toLowerCase()) });
   }
 
   setQueueLength(queueLength: number): void {
-    if (queueLength !== this.state.queueLength) this.set({ queueLength });
+    this.set({ queueLength });
   }
 
   /** The screen is gone: whatever its searches still bring is dropped. */
   dispose(): void {
     this.nextSearch();
-    this.listeners.clear();
+    this.store.freeze();
   }
 
   /**
@@ -171,7 +166,7 @@ export class SearchController {
       },
       (records) => {
         if (!live()) return;
-        const outcome = mergeAnswer(this.state.results, records, seen, scores, lowerText);
+        const outcome = mergeAnswer(this.getState().results, records, seen, scores, lowerText);
         added += outcome.added;
         for (const item of outcome.toMeasure) this.deps.queue.enqueue(item);
         if (outcome.added > 0) this.set({ results: outcome.results });
@@ -179,7 +174,7 @@ export class SearchController {
       {
         timers: this.deps.timers,
         onSource: (report) => {
-          if (live()) this.set({ sources: withReport(this.state.sources, report) });
+          if (live()) this.set({ sources: withReport(this.getState().sources, report) });
         },
       },
     );
@@ -202,8 +197,7 @@ export class SearchController {
   }
 
   private set(change: Partial<SearchViewState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.patch(change);
   }
 }
 

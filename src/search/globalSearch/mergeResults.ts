@@ -2,6 +2,7 @@ import { getFirstUrl } from '../../catalogue/playList';
 import type { SiteScores } from '../../catalogue/searchAllSites';
 import type { VodItem } from '../../catalogue/VodItem';
 import type { ResolutionQueueItem } from '../../resolution/resolutionQueue';
+import { vodIdText } from '../../shared/vodIdText';
 import { resultKey, sortResults } from './resultOrder';
 
 export const RESULTS_KEPT = 100;
@@ -44,7 +45,7 @@ export function mergeAnswer(
 
 // Queue items carry a number or a text; anything else a source sent is carried as its text.
 function measuredId(id: unknown): string | number {
-  return typeof id === 'number' || typeof id === 'string' ? id : String(id);
+  return typeof id === 'number' || typeof id === 'string' ? id : vodIdText(id);
 }
 
 export interface ResolutionNotice {
@@ -67,7 +68,7 @@ export function applyResolution(
   if (!notice) return current;
   let changed = false;
   const next = current.map((record) => {
-    if (record.site_api !== notice.siteApi || String(record.vod_id) !== String(notice.vodId)) return record;
+    if (record.site_api !== notice.siteApi || vodIdText(record.vod_id) !== vodIdText(notice.vodId)) return record;
     changed = true;
     return withResolution(record, notice.resolution);
   });

@@ -1,5 +1,6 @@
 import type { SiteScores } from '../../catalogue/searchAllSites';
 import type { VodItem } from '../../catalogue/VodItem';
+import { vodIdText } from '../../shared/vodIdText';
 
 /** A source at this score or below has let its users down often enough to go to the end of every list. */
 export const DEMOTED_SCORE = -50;
@@ -12,7 +13,7 @@ export function fieldText(value: unknown): string {
 
 /** One search's identity of a record: its `vod_id` and its source's API URL, written one after the other. */
 export function resultKey(record: VodItem): string {
-  return `${String(record.vod_id)}${record.site_api ?? ''}`;
+  return `${vodIdText(record.vod_id)}${record.site_api ?? ''}`;
 }
 
 export function scoreOf(scores: SiteScores, api: string | undefined): number {

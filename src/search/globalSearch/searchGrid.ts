@@ -1,6 +1,7 @@
 import { getEpisodeCount } from '../../catalogue/playList';
 import type { VodItem } from '../../catalogue/VodItem';
 import type { CardItem } from '../../media/card/cardItem';
+import { searchTexts } from './searchTexts';
 
 export const GRID_PADDING = 12;
 export const CARD_GAP = 8;
@@ -38,7 +39,7 @@ export function gridRows(results: readonly VodItem[], columns: number): GridRow[
 
 export function episodeLabel(record: VodItem): string | undefined {
   const count = getEpisodeCount(record.vod_play_url);
-  return count > 1 ? `已更新 ${count} 集` : undefined;
+  return count > 1 ? searchTexts.episodes(count) : undefined;
 }
 
 /**

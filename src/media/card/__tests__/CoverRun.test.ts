@@ -1,4 +1,4 @@
-import { httpBytes } from '../../../platform/http';
+import { http } from '../../../platform/http';
 import type { HttpBytesPort } from '../../../platform/http/types';
 import { STAGE_SETTING_KEY } from '../../image/AdaptivePipeline';
 import { DEFAULT_IMAGE } from '../../image/defaultImage';
@@ -174,7 +174,7 @@ describe('a poster card cover run', () => {
     const toImageHost: HttpBytesPort = {
       fetchBytes: (url, request) => {
         const { pathname, search } = new URL(url);
-        return httpBytes.fetchBytes(`${world.imageHost.url}${pathname}${search}`, request);
+        return http.fetchBytes(`${world.imageHost.url}${pathname}${search}`, request);
       },
     };
     const probing = async () => {

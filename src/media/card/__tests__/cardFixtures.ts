@@ -1,7 +1,7 @@
 import { startImageServer } from '../../../../dev/images/imageServer';
 import type { LocalServer } from '../../../../dev/images/serve';
 import { configure } from '../../../config';
-import { httpBytes } from '../../../platform/http';
+import { http as platformHttp } from '../../../platform/http';
 import type { HttpBytesPort } from '../../../platform/http/types';
 import type { Database } from '../../../store';
 import { type TempDatabase, tempDatabase } from '../../../store/testing/tempDatabase';
@@ -38,7 +38,11 @@ export function lookupCounter(found: Record<string, string> = {}) {
 
 const made: ImageService[] = [];
 
-export function imageServiceFor(db: Database, searches: CoverSearches, http: HttpBytesPort = httpBytes): ImageService {
+export function imageServiceFor(
+  db: Database,
+  searches: CoverSearches,
+  http: HttpBytesPort = platformHttp,
+): ImageService {
   // Shard 0 every time, so the CDN form of an address is one known text.
   const images = new ImageService({ store: db, searches, http, random: () => 0 });
   made.push(images);

@@ -2,7 +2,7 @@ import { startDoubanServer } from '../../../../dev/douban/doubanServer';
 import { type LocalServer, sendJson, serveLocal } from '../../../../dev/images/serve';
 import { startTmdbServer } from '../../../../dev/tmdb/tmdbServer';
 import { configure } from '../../../config';
-import { httpBytes } from '../../../platform/http';
+import { http } from '../../../platform/http';
 import { tempDatabase } from '../../../store/testing/tempDatabase';
 import { searchDouban } from '../../douban';
 import { ImageService } from '../../ImageService';
@@ -38,7 +38,7 @@ describe('cover lookup against local Douban and TMDB', () => {
     douban.requests.length = 0;
     tmdb.requests.length = 0;
     store = await tempDatabase();
-    images = new ImageService({ store: store.db, searches: { searchDouban, searchMulti }, http: httpBytes });
+    images = new ImageService({ store: store.db, searches: { searchDouban, searchMulti }, http });
   });
   afterEach(() => {
     restore();
@@ -113,7 +113,7 @@ describe('cover lookup against local Douban and TMDB', () => {
         },
         searchMulti,
       },
-      http: httpBytes,
+      http,
     });
     expect(await failing.getSmartImage('星河旅人', 'https://cover.example/fallback-cover.jpg')).toBe(
       'https://cover.example/fallback-cover.jpg',
@@ -161,7 +161,7 @@ describe('cover lookup: which Douban result counts', () => {
     const images = new ImageService({
       store: store.db,
       searches: { searchDouban, searchMulti: async () => null },
-      http: httpBytes,
+      http,
     });
     expect(await images.getSmartImage(title)).toBe(answer);
   });
@@ -177,7 +177,7 @@ describe('cover lookup: which Douban result counts', () => {
           return { poster_path: '/snow.jpg' };
         },
       },
-      http: httpBytes,
+      http,
     });
     expect(await images.getSmartImage('雪山')).toBe(`${WORKER}/t/p/w300/snow.jpg`);
     expect(asked).toEqual(['雪山']);

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { startImageServer } from '../../../../dev/images/imageServer';
 import { type LocalServer, serveLocal } from '../../../../dev/images/serve';
-import { httpBytes } from '../../../platform/http';
+import { http } from '../../../platform/http';
 import { base64ToBytes } from '../../../shared/base64';
 import { manualTimers } from '../../../shared/testing/manualTimers';
 import { DEFAULT_IMAGE } from '../defaultImage';
@@ -32,7 +32,7 @@ describe('fetchImageBase64', () => {
     images.requests.length = 0;
   });
 
-  const fetchNow = (address: string) => fetchImageBase64(address, httpBytes, manualTimers().timers);
+  const fetchNow = (address: string) => fetchImageBase64(address, http, manualTimers().timers);
 
   it.each([
     ['/covers/7.png', 'image/png'],
@@ -77,7 +77,7 @@ describe('fetchImageBase64', () => {
     ['a body cut off by the deadline', '/partial/4.jpg'],
   ])('gives null when the deadline ends %s', async (_name, path) => {
     const clock = manualTimers();
-    const pending = fetchImageBase64(`${stalling.url}${path}`, httpBytes, clock.timers);
+    const pending = fetchImageBase64(`${stalling.url}${path}`, http, clock.timers);
     expect(clock.delays()).toEqual([IMAGE_BYTES_TIMEOUT_MS]);
     while (held.length === 0) await new Promise((resolve) => setImmediate(resolve));
     await new Promise((resolve) => setImmediate(resolve));

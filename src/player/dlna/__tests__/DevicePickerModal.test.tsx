@@ -4,9 +4,10 @@ import { createHttp } from '../../../platform/http/createHttp';
 import { nodeStreamingFetch } from '../../../platform/http/testing/nodeStreamingFetch';
 import { createStaticNetInfo } from '../../../platform/netInfo/staticNetInfo';
 import { manualTimers } from '../../../shared/testing/manualTimers';
-import { CAST_IN_PHONE_APP, CastUnavailablePicker } from '../CastUnavailablePicker';
+import { CastUnavailablePicker } from '../CastUnavailablePicker';
 import { DevicePickerModal, type PickerDiscovery } from '../DevicePickerModal';
 import { DlnaManager } from '../DlnaManager';
+import { dlnaTexts } from '../dlnaTexts';
 import { redirectedUdp } from '../testing/redirectedUdp';
 import type { DlnaDevice } from '../types';
 
@@ -27,16 +28,16 @@ function fakeDiscovery(log: string[]) {
     startDiscovery: () => log.push('startDiscovery'),
     stopDiscovery: () => log.push('stopDiscovery'),
     manualScan: (text) => log.push(`manualScan ${text}`),
-    on: (_e, l) => {
-      log.push('on update');
+    subscribe: (l) => {
+      log.push('subscribe update');
       updates.add(l);
+      return () => updates.delete(l);
     },
-    off: (_e, l) => {
-      updates.delete(l);
-    },
-    onScanning: (l) => {
-      scanning.add(l);
-      return () => scanning.delete(l);
+    scanningChanges: {
+      subscribe: (l) => {
+        scanning.add(l);
+        return () => scanning.delete(l);
+      },
     },
   };
   return {
@@ -97,7 +98,7 @@ describe('DevicePickerModal: opening, closing, choosing', () => {
     expect(log).toEqual([]);
     expect(screen.getByText('正在搜索局域网设备...')).toBeTruthy();
     await answerPermissions();
-    expect(log).toEqual(['on update', 'startDiscovery']);
+    expect(log).toEqual(['subscribe update', 'startDiscovery']);
   });
 
   it('a refused or failed permission request still starts discovery', async () => {
@@ -113,7 +114,7 @@ describe('DevicePickerModal: opening, closing, choosing', () => {
     await setVisible(false);
     await answerPermissions();
     expect(log).not.toContain('startDiscovery');
-    expect(log).not.toContain('on update');
+    expect(log).not.toContain('subscribe update');
     expect(fake.listening()).toBe(0);
   });
 
@@ -288,7 +289,7 @@ describe('the web build’s picker', () => {
   it('says in one line where casting works and searches for nothing', async () => {
     const onClose = jest.fn();
     await render(<CastUnavailablePicker visible onClose={onClose} onSelectDevice={jest.fn()} />);
-    expect(screen.getByText(CAST_IN_PHONE_APP)).toBeTruthy();
+    expect(screen.getByText(dlnaTexts.castInPhoneApp)).toBeTruthy();
     expect(screen.queryByText('正在搜索局域网设备...')).toBeNull();
     await act(() => fireEvent.press(screen.getByTestId('dlna-picker-close')));
     expect(onClose).toHaveBeenCalled();

@@ -2,8 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fixtureText } from '../../../../dev/dlna/recordedBytes';
 import { type StandInRenderer, startStandInRenderer } from '../../../../dev/dlna/standInRenderer';
-import { httpBytes } from '../../../platform/http';
-import type { ByteRequest, ByteResponse, HttpBytesPort } from '../../../platform/http/types';
+import { http } from '../../../platform/http';
+import type { ByteResponse, HttpBytesPort, HttpRequest } from '../../../platform/http/types';
 import { createStaticNetInfo } from '../../../platform/netInfo';
 import type { NetInfoPort, NetworkState } from '../../../platform/netInfo/types';
 import { manualTimers } from '../../../shared/testing/manualTimers';
@@ -28,7 +28,7 @@ function untilListed(manager: DlnaManager, count: number): Promise<DlnaDevice[]>
 
 /** An http port that records every request and answers only when the test says so. */
 function heldHttp() {
-  const requests: Array<{ url: string; request?: ByteRequest; answer(r: ByteResponse | null): void }> = [];
+  const requests: Array<{ url: string; request?: HttpRequest; answer(r: ByteResponse | null): void }> = [];
   const port: HttpBytesPort = {
     fetchBytes: (url, request) => new Promise((answer) => requests.push({ url, request, answer })),
   };
@@ -63,7 +63,7 @@ async function setUp(
   const udp = redirectedUdp(() => (options.noRenderer || options.http ? null : renderer.ssdpPort), options.fail);
   const timers = manualTimers();
   const netInfo = 'fetch' in network ? network : createStaticNetInfo(network);
-  const manager = new DlnaManager({ udp: udp.port, netInfo, http: options.http ?? httpBytes, timers: timers.timers });
+  const manager = new DlnaManager({ udp: udp.port, netInfo, http: options.http ?? http, timers: timers.timers });
   managers.push(manager);
   return { renderer, udp, timers, manager };
 }
@@ -203,7 +203,7 @@ describe('the subnet scan', () => {
     const held = heldHttp();
     const { timers, manager } = await setUp({ type: 'wifi', ipAddress: '192.168.1.23' }, { http: held.port });
     const scanning: boolean[] = [];
-    manager.onScanning((s) => scanning.push(s));
+    manager.scanningChanges.subscribe((s) => scanning.push(s));
     manager.startDiscovery();
     await settle(10);
     // the first search goes out alone; the scan follows a moment later

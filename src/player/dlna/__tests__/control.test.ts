@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { recordedRequestBody } from '../../../../dev/dlna/recordedBytes';
 import { type StandInOptions, type StandInRenderer, startStandInRenderer } from '../../../../dev/dlna/standInRenderer';
-import { httpBytes } from '../../../platform/http';
+import { http } from '../../../platform/http';
 import { createStaticNetInfo } from '../../../platform/netInfo';
 import { manualTimers } from '../../../shared/testing/manualTimers';
 import type { CastStatus } from '../CastWatch';
@@ -32,7 +32,7 @@ async function setUp(options: StandInOptions = {}) {
   const manager = new DlnaManager({
     udp: { supported: false, reason: 'control needs no socket' },
     netInfo: createStaticNetInfo(),
-    http: httpBytes,
+    http,
     timers: timers.timers,
   });
   managers.push(manager);

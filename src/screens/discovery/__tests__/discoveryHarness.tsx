@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { MediaCardServicesContext } from '../../../media/card/MediaCardServices';
+import { MediaCardServicesProvider } from '../../../media/card/MediaCardServices';
 import { ImageService } from '../../../media/ImageService';
 import { configureTmdbClient } from '../../../media/tmdb';
 import { createHttp } from '../../../platform/http';
@@ -57,11 +57,7 @@ export function DiscoveryHarness(props: {
       </NavigationContainer>
     </DiscoveryServicesProvider>
   );
-  return props.cards ? (
-    <MediaCardServicesContext.Provider value={props.cards}>{tree}</MediaCardServicesContext.Provider>
-  ) : (
-    tree
-  );
+  return props.cards ? <MediaCardServicesProvider value={props.cards}>{tree}</MediaCardServicesProvider> : tree;
 }
 
 function PlayerStandIn({ route }: { route: { params?: Record<string, unknown> } }) {

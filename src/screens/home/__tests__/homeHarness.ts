@@ -108,8 +108,10 @@ export async function homeHarness(world: HomeWorld, tmdbTable: TmdbTable = {}) {
     douban: { fetchList: fetchDoubanListOrNull },
     language: {
       init: async () => undefined,
-      addListener: (l) => languageListeners.add(l),
-      removeListener: (l) => languageListeners.delete(l),
+      subscribe: (l) => {
+        languageListeners.add(l);
+        return () => languageListeners.delete(l);
+      },
     },
     events,
   });

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { LanguageService } from '../../../language';
 import { imageServiceFor, lookupCounter, resetImageServices } from '../../../media/card/__tests__/cardFixtures';
 import { loopbackHttpBytes } from '../../../media/card/__tests__/componentPorts';
-import { MediaCardServicesContext } from '../../../media/card/MediaCardServices';
+import { MediaCardServicesProvider } from '../../../media/card/MediaCardServices';
 import { STAGE_SETTING_KEY } from '../../../media/image/AdaptivePipeline';
 import { isLikelyPlaceholder } from '../../../media/image/transforms';
 import { createDialogRecorder } from '../../../platform/dialogs/dialogRecorder';
@@ -116,7 +116,7 @@ export async function mountHome(setup: ScreenSetup = {}) {
   const images = imageServiceFor(db, lookupCounter().searches, loopbackHttpBytes);
   await images.initAdaptivePipeline();
   const view = await render(
-    <MediaCardServicesContext.Provider value={{ images, cache: db }}>
+    <MediaCardServicesProvider value={{ images, cache: db }}>
       <SheetRecord.Provider value={sheets}>
         <HomeScreenView
           data={data}
@@ -124,7 +124,7 @@ export async function mountHome(setup: ScreenSetup = {}) {
           hosted={{ MovieDetailModal: RecordingSheet, FilterScreen: FilterStub }}
         />
       </SheetRecord.Provider>
-    </MediaCardServicesContext.Provider>,
+    </MediaCardServicesProvider>,
   );
   await act(async () => {
     await data.start();

@@ -61,7 +61,7 @@ async function loadGroup(ctx: LoaderContext, group: DoubanGroup, force: boolean,
     }
   }
   const answering = Promise.all(
-    group.requests.map(([type, tag, count]) => orEmpty(() => ctx.ports.douban.fetchList(type, tag, count), null)),
+    group.requests.map(([type, tag, count]) => orEmpty(() => ctx.deps.douban.fetchList(type, tag, count), null)),
   ).then((lists) => {
     if (!current()) return;
     const value = group.build(lists.map((list) => list ?? []));
@@ -74,7 +74,7 @@ async function loadGroup(ctx: LoaderContext, group: DoubanGroup, force: boolean,
 
 /** The Douban rows, group after group: the cache is read and waited for, the network is not. */
 export async function loadDouban(ctx: LoaderContext, force: boolean): Promise<void> {
-  const now = ctx.ports.clock.now();
+  const now = ctx.deps.clock.now();
   const answering: Promise<void>[] = [];
   for (const group of DOUBAN_GROUPS) {
     const pending = await loadGroup(ctx, group, force, now);

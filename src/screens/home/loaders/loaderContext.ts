@@ -1,16 +1,16 @@
 import type { ObservableStore } from '../../../shared/observable';
 import { orEmpty } from '../../../shared/orEmpty';
 import type { CacheEntry } from '../../../store/records';
-import type { HomeDataPorts } from '../homePorts';
+import type { HomeDataDeps } from '../homeDeps';
 import { CACHE_FRESH_MS, type HomeState } from '../homeState';
 
 /** The sections that load on their own; the user data (history and favourites) loads as one. */
 export type LoadedSection =
   'wall' | 'recommendations' | 'doubanMovies' | 'doubanTv' | 'doubanVariety' | 'doubanAnime' | 'user';
 
-/** What every section loader works with: the ports, the shared state and the bookkeeping of its loads. */
+/** What every section loader works with: its deps, the shared state and the bookkeeping of its loads. */
 export interface LoaderContext {
-  readonly ports: HomeDataPorts;
+  readonly deps: HomeDataDeps;
   readonly state: ObservableStore<HomeState>;
   /** A ticket for a new load of a section; the check tells whether no later load of it has started since. */
   ticket(section: LoadedSection): () => boolean;
@@ -28,11 +28,11 @@ export function isFresh(entry: CacheEntry | null, now: number): entry is CacheEn
  * the loader to the network.
  */
 export async function freshCachedList(ctx: LoaderContext, key: string, now?: number): Promise<unknown[] | null> {
-  const cached = await orEmpty(() => ctx.ports.store.getCache(key), null);
-  return isFresh(cached, now ?? ctx.ports.clock.now()) && Array.isArray(cached.data) ? cached.data : null;
+  const cached = await orEmpty(() => ctx.deps.store.getCache(key), null);
+  return isFresh(cached, now ?? ctx.deps.clock.now()) && Array.isArray(cached.data) ? cached.data : null;
 }
 
 /** Cache writes are not waited for, and a failed one changes nothing. */
 export function writeCache(ctx: LoaderContext, key: string, value: unknown): void {
-  void orEmpty(() => ctx.ports.store.setCache(key, value), undefined);
+  void orEmpty(() => ctx.deps.store.setCache(key, value), undefined);
 }

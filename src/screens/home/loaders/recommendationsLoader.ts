@@ -6,7 +6,7 @@ import { freshCachedList, type LoaderContext, writeCache } from './loaderContext
 
 /** TMDB's recommendations for the newest watched title (as a movie, else as a show); null when there are none. */
 async function fromHistory(ctx: LoaderContext): Promise<TmdbRecord[] | null> {
-  const { store, tmdb } = ctx.ports;
+  const { store, tmdb } = ctx.deps;
   return orEmpty(async () => {
     const newest = (await store.getWatchHistory())[0];
     const title = newest ? titleOf(newest) : '';
@@ -46,7 +46,7 @@ export async function loadRecommendations(ctx: LoaderContext, force: boolean): P
 
 /** Popular movies; never cached, so the next load tries the history again. */
 export async function trendingFallback(ctx: LoaderContext, current = ctx.ticket('recommendations')): Promise<void> {
-  const page = await orEmpty(() => ctx.ports.tmdb.fetchMovies('movie'), null);
+  const page = await orEmpty(() => ctx.deps.tmdb.fetchMovies('movie'), null);
   const results = Array.isArray(page?.results) ? page.results : [];
   if (current()) ctx.state.patch({ recommendations: results });
 }

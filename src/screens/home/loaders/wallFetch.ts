@@ -7,7 +7,7 @@ export const WALL_TIMEOUT_MS = 8000;
 /** What one request of the wall brought: the parsed body (undefined when it was not JSON), or null for a failure. */
 export type WallAnswer = { body: unknown } | null;
 
-export interface WallFetchPorts {
+export interface WallFetchDeps {
   http: Pick<HttpPort, 'fetchJson'>;
   timers: Timers;
 }
@@ -16,15 +16,15 @@ export interface WallFetchPorts {
  * One GET with the wall's time-out over the whole exchange and no headers of the app's own. A failure is no
  * connection, the time-out or a status outside 200 to 299; any other answer counts, whatever its body.
  */
-export async function getWallAnswer(url: string, ports: WallFetchPorts): Promise<WallAnswer> {
+export async function getWallAnswer(url: string, deps: WallFetchDeps): Promise<WallAnswer> {
   const answer = await orEmpty(
-    () => ports.http.fetchJson(url, { totalTimeoutMs: WALL_TIMEOUT_MS, timers: ports.timers }),
+    () => deps.http.fetchJson(url, { totalTimeoutMs: WALL_TIMEOUT_MS, timers: deps.timers }),
     null,
   );
   return answer?.ok ? { body: answer.json } : null;
 }
 
 /** The source's first page, else its bare address; null when both failed. */
-export async function fetchSourcePage(api: string, ports: WallFetchPorts): Promise<WallAnswer> {
-  return (await getWallAnswer(`${api}?ac=videolist&pg=1`, ports)) ?? (await getWallAnswer(api, ports));
+export async function fetchSourcePage(api: string, deps: WallFetchDeps): Promise<WallAnswer> {
+  return (await getWallAnswer(`${api}?ac=videolist&pg=1`, deps)) ?? (await getWallAnswer(api, deps));
 }

@@ -9,7 +9,7 @@ import { fetchSourcePage } from './wallFetch';
 /** The wall: every source's first page, merged by title, cached, and each source's records saved to the store. */
 export async function loadWall(ctx: LoaderContext, sources: readonly VodSource[], force: boolean): Promise<void> {
   const current = ctx.ticket('wall');
-  const { store } = ctx.ports;
+  const { store } = ctx.deps;
   if (!force) {
     const cached = await freshCachedList(ctx, HOME_CACHE_KEYS.wall);
     if (cached) {
@@ -17,7 +17,7 @@ export async function loadWall(ctx: LoaderContext, sources: readonly VodSource[]
       return;
     }
   }
-  const answers = await Promise.all(sources.map((source) => fetchSourcePage(source.api, ctx.ports)));
+  const answers = await Promise.all(sources.map((source) => fetchSourcePage(source.api, ctx.deps)));
   await orEmpty(async () => {
     const perSource = sources.map((source, i) =>
       pageRecords(answers[i]?.body).map((record): HomeRecord => {
@@ -26,7 +26,7 @@ export async function loadWall(ctx: LoaderContext, sources: readonly VodSource[]
         return copy;
       }),
     );
-    const merged = mergeByTitle(perSource.flat(), (cover) => ctx.ports.images.isLikelyPlaceholder(cover));
+    const merged = mergeByTitle(perSource.flat(), (cover) => ctx.deps.images.isLikelyPlaceholder(cover));
     if (current()) {
       ctx.state.patch({ wall: merged });
       // A load in which no source gave a JSON answer (no network, a captive portal's page) would otherwise hide

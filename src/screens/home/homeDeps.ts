@@ -19,7 +19,7 @@ export interface HomeStore {
 }
 
 /** What the home data reads and asks outside itself; `sharedHomeData.ts` wires the app's own. */
-export interface HomeDataPorts {
+export interface HomeDataDeps {
   store: HomeStore;
   autoUpdate: () => Promise<AutoUpdateResult | null>;
   /** The wall's own requests: plain GETs, not the catalogue client. */
@@ -37,8 +37,7 @@ export interface HomeDataPorts {
   douban: { fetchList(type: string, tag: string, count: number): Promise<DoubanSubject[] | null> };
   language: {
     init(): Promise<void>;
-    addListener(listener: (language: string) => void): void;
-    removeListener(listener: (language: string) => void): void;
+    subscribe(listener: (language: string) => void): () => void;
   };
   events: EventBus;
 }
