@@ -132,7 +132,7 @@ describe('the search screen in the browser', () => {
        new MutationObserver(read).observe(document.body, { subtree: true, childList: true, attributes: true });`,
     );
     await page.waitForFunction(
-      () => (globalThis as { __chipLabels?: Record<string, string> }).__chipLabels?.['无响应源'] === '无响应源 超时',
+      () => (globalThis as { __chipLabels?: Record<string, string> }).__chipLabels?.无响应源 === '无响应源 超时',
       undefined,
       { timeout: 20_000 },
     );

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { adsSdk } from '../platform/ads';
+import { adsSdk } from '@/platform/ads';
 import { getAdConfig } from './adServices';
 
 /**

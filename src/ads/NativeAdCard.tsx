@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { adsSdk } from '../platform/ads';
-import type { NativeAdData } from '../platform/ads/types';
-import { colors } from '../ui/theme';
+import { adsSdk } from '@/platform/ads';
+import type { NativeAdData } from '@/platform/ads/types';
+import { colors } from '@/ui/theme';
 import { NON_PERSONALISED } from './adConfig';
 import { getAdConfig } from './adServices';
 

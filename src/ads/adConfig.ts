@@ -1,5 +1,5 @@
-import type { AppConfig } from '../config';
-import type { AdRequestOptions } from '../platform/ads/types';
+import type { AppConfig } from '@/config';
+import type { AdRequestOptions } from '@/platform/ads/types';
 
 /** The unit identifiers of the platform the app runs on, and the devices that get test ads. */
 export interface AdConfig {

@@ -1,7 +1,7 @@
 import { Platform, StatusBar } from 'react-native';
-import { config } from '../config';
-import { adsSdk } from '../platform/ads';
-import { systemClock, systemTimers } from '../shared/clock';
+import { config } from '@/config';
+import { adsSdk } from '@/platform/ads';
+import { systemClock, systemTimers } from '@/shared/clock';
 import { type AdConfig, adConfigFor } from './adConfig';
 import { createAppOpenAd } from './appOpenAd';
 import { createInterstitialCap } from './interstitialCap';

@@ -1,6 +1,6 @@
-import type { LifecycleRecord } from '../app/lifecycle';
-import type { AdsSdkPort, FullScreenAd } from '../platform/ads/types';
+import type { AdsSdkPort, FullScreenAd } from '@/platform/ads/types';
 import { type AdConfig, NON_PERSONALISED } from './adConfig';
+import type { LifecycleRecord } from './lifecycle';
 
 /**
  * The app-open ad logic the root drives. The root only forwards what it observes; the advertising module

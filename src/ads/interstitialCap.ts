@@ -1,4 +1,4 @@
-import type { Clock } from '../shared/clock';
+import type { Clock } from '@/shared/clock';
 
 /** At most one interstitial in this long. */
 export const INTERSTITIAL_CAP_MS = 600_000;

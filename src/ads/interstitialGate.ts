@@ -1,5 +1,5 @@
-import type { AdsSdkPort } from '../platform/ads/types';
-import type { TimerHandle, Timers } from '../shared/clock';
+import type { AdsSdkPort } from '@/platform/ads/types';
+import type { TimerHandle, Timers } from '@/shared/clock';
 import { NON_PERSONALISED } from './adConfig';
 import type { InterstitialCap } from './interstitialCap';
 

@@ -1,11 +1,17 @@
-import { adsSdk } from '../platform/ads';
-import type { AdsSdkPort } from '../platform/ads/types';
-import type { PlayerServices } from '../player/playerServices';
+import type { ComponentType } from 'react';
+import { adsSdk } from '@/platform/ads';
+import type { AdsSdkPort } from '@/platform/ads/types';
 import { AdBanner } from './AdBanner';
 import { interstitialGate } from './adServices';
 import { type InterstitialGate, releaseAtOnce } from './interstitialGate';
 
-export type PlayerAds = Pick<PlayerServices, 'interstitialGate' | 'Banner'>;
+/** What advertising lends each player screen. */
+export interface PlayerAds {
+  /** Runs once per player screen; releases playback by calling setPaused(false). */
+  interstitialGate: InterstitialGate;
+  /** The banner in the info panel's footer; null leaves the slot empty. */
+  Banner: ComponentType | null;
+}
 
 /**
  * What advertising lends the player screen. Where the SDK is unsupported (the browser) playback is released at

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { dialogQueue } from '../platform/dialogs/dialogQueue';
-import { ModalShell } from '../ui/ModalShell';
-import { colors } from '../ui/theme';
+import { dialogQueue } from '@/platform/dialogs/dialogQueue';
+import { ModalShell } from '@/ui/ModalShell';
+import { colors } from '@/ui/theme';
 import { dialogTexts } from './dialogTexts';
 
 /** Shows queued dialogs one at a time where the platform has no native alert (the browser build). */

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { View } from 'react-native';
-import { colors } from '../ui/theme';
+import { colors } from '@/ui/theme';
 
 /** Stands in for a screen whose content is not in this build yet. */
 export function EmptyScreen() {

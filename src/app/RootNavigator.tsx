@@ -1,8 +1,8 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { INITIAL_ROUTE, type RootStackParamList, videoListTitle } from '../navigation/routes';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { lazyView } from '../shared/lazyView';
-import { screenOptions } from '../ui/theme';
+import { INITIAL_ROUTE, type RootStackParamList, videoListTitle } from '@/navigation/routes';
+import { HomeScreen } from '@/screens/home/HomeScreen';
+import { lazyView } from '@/shared/lazyView';
+import { screenOptions } from '@/ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -10,15 +10,15 @@ type RouteProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
 
 // Only the home screen is needed to draw the first page. The player with its stream engine, the search and the
 // discovery screens are a large part of the code: the web build fetches each when its route first opens.
-const PlayerRoute = lazyView<RouteProps<'Player'>>(() => import('../player/playerChunk').then((m) => m.PlayerScreen));
+const PlayerRoute = lazyView<RouteProps<'Player'>>(() => import('@/player/playerChunk').then((m) => m.PlayerScreen));
 const GlobalSearchRoute = lazyView<RouteProps<'GlobalSearch'>>(() =>
-  import('../search/GlobalSearchScreen').then((m) => m.GlobalSearchScreen),
+  import('@/search/GlobalSearchScreen').then((m) => m.GlobalSearchScreen),
 );
 const VideoListRoute = lazyView<RouteProps<'VideoList'>>(() =>
-  import('../screens/discovery/VideoListScreen').then((m) => m.VideoListScreen),
+  import('@/screens/discovery/VideoListScreen').then((m) => m.VideoListScreen),
 );
 /** The filter screen as a page of its own: its back arrow goes back in the stack. */
-const FilterRoute = lazyView<object>(() => import('../screens/discovery/FilterScreen').then((m) => m.FilterScreen));
+const FilterRoute = lazyView<object>(() => import('@/screens/discovery/FilterScreen').then((m) => m.FilterScreen));
 
 /** The one stack of the app. Only "VideoList" shows the navigator's header; the others draw their own bar. */
 export function RootNavigator() {

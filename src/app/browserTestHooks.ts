@@ -1,6 +1,6 @@
-import { dialogs } from '../platform/dialogs';
-import { http } from '../platform/http';
-import { db } from '../store';
+import { dialogs } from '@/platform/dialogs';
+import { http } from '@/platform/http';
+import { db } from '@/store';
 
 /**
  * Only the browser suite's build (EXPO_PUBLIC_E2E=1) reaches the shared services from the page, so tests can
@@ -10,7 +10,7 @@ import { db } from '../store';
 export function exposeServicesForBrowserTests() {
   if (process.env.EXPO_PUBLIC_E2E === '1') {
     const { previewDevicePicker, previewCastStatus } =
-      require('../player/dlna/pickerPreview') as typeof import('../player/dlna/pickerPreview');
+      require('@/player/dlna/pickerPreview') as typeof import('@/player/dlna/pickerPreview');
     Object.assign(globalThis, { __orvelle: { db, dialogs, http, previewDevicePicker, previewCastStatus } });
   }
 }

@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import type { VodSource } from '../catalogue/sourceList';
-import type { RootStackParamList } from '../navigation/routes';
-import { orEmptySync } from '../shared/orEmpty';
+import type { VodSource } from '@/catalogue/sourceList';
+import type { RootStackParamList } from '@/navigation/routes';
+import { orEmptySync } from '@/shared/orEmpty';
 
 /** A site given in an address is untrusted text: only an object with a text `api` becomes a route parameter. */
 export function parseSiteParam(text: string): VodSource | undefined {

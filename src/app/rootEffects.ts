@@ -1,9 +1,9 @@
-import type { AppOpenAdHooks } from '../ads/appOpenAd';
-import type { AppStatePort } from '../platform/appState/types';
-import type { OrientationPort } from '../platform/orientation/types';
-import type { TrackingPort } from '../platform/tracking/types';
-import type { Clock } from '../shared/clock';
-import { applyLifecycleChange, createLifecycleRecord } from './lifecycle';
+import type { AppOpenAdHooks } from '@/ads/appOpenAd';
+import { applyLifecycleChange, createLifecycleRecord } from '@/ads/lifecycle';
+import type { AppStatePort } from '@/platform/appState/types';
+import type { OrientationPort } from '@/platform/orientation/types';
+import type { TrackingPort } from '@/platform/tracking/types';
+import type { Clock } from '@/shared/clock';
 import { runStartupTask } from './startup';
 
 export interface RootDeps {

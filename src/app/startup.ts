@@ -1,4 +1,4 @@
-import type { TrackingPort } from '../platform/tracking/types';
+import type { TrackingPort } from '@/platform/tracking/types';
 
 export interface StartupDeps {
   tracking: TrackingPort;

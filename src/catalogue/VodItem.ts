@@ -1,4 +1,4 @@
-import { isRecord } from '../shared/isRecord';
+import { isRecord } from '@/shared/isRecord';
 /**
  * One title as a source returns it. Sources differ in what they send and how they type it, so only the members
  * the app reads are named, each as it may arrive; everything else travels along untouched.

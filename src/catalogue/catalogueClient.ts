@@ -1,7 +1,7 @@
-import { http as platformHttp } from '../platform/http';
-import type { HttpPort } from '../platform/http/types';
-import { systemTimers, type Timers } from '../shared/clock';
-import { isRecord } from '../shared/isRecord';
+import { http as platformHttp } from '@/platform/http';
+import type { HttpPort } from '@/platform/http/types';
+import { systemTimers, type Timers } from '@/shared/clock';
+import { isRecord } from '@/shared/isRecord';
 import { formEncode } from './formEncode';
 import { pickUserAgent } from './userAgents';
 import type { VodListResponse } from './VodItem';

@@ -1,7 +1,7 @@
-import { http as platformHttp } from '../platform/http';
-import type { HttpPort } from '../platform/http/types';
-import { orEmpty } from '../shared/orEmpty';
-import { db as sharedDb } from '../store';
+import { http as platformHttp } from '@/platform/http';
+import type { HttpPort } from '@/platform/http/types';
+import { orEmpty } from '@/shared/orEmpty';
+import { db as sharedDb } from '@/store';
 import { fetchSourceDocument } from './fetchSourceDocument';
 import { readSourceEntry, sourceListEntries } from './sourceList';
 import { CUSTOM_JSON_URL_KEY, registeredApis, type SourceStore } from './sourceStore';

@@ -1,6 +1,6 @@
-import { config } from '../config';
-import type { HttpPort } from '../platform/http/types';
-import { orEmptySync } from '../shared/orEmpty';
+import { config } from '@/config';
+import type { HttpPort } from '@/platform/http/types';
+import { orEmptySync } from '@/shared/orEmpty';
 import { toRawContentUrl } from './sourceList';
 
 /** What a source-list URL answered: its body as JSON, or the body text itself when it is not JSON. */

@@ -1,5 +1,5 @@
-import { http as platformHttp } from '../platform/http';
-import type { HttpPort } from '../platform/http/types';
+import { http as platformHttp } from '@/platform/http';
+import type { HttpPort } from '@/platform/http/types';
 
 /** The slice of the Fetch API older callers hand around; it is answered by the app's HTTP port. */
 export interface FetchResponseLike {

@@ -1,9 +1,9 @@
-import type { DialogsPort } from '../platform/dialogs/types';
-import { eventBus } from '../platform/events';
-import type { EventBus } from '../platform/events/types';
-import { http as platformHttp } from '../platform/http';
-import type { HttpPort } from '../platform/http/types';
-import { orEmpty } from '../shared/orEmpty';
+import type { DialogsPort } from '@/platform/dialogs/types';
+import { eventBus } from '@/platform/events';
+import type { EventBus } from '@/platform/events/types';
+import { http as platformHttp } from '@/platform/http';
+import type { HttpPort } from '@/platform/http/types';
+import { orEmpty } from '@/shared/orEmpty';
 import type { SourceStore } from './sourceStore';
 
 /** What a settings panel hands to the registry flows; it only wires its controls to them. */

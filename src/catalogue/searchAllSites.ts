@@ -1,6 +1,6 @@
-import { systemTimers, type Timers } from '../shared/clock';
-import { orEmpty, orEmptySync } from '../shared/orEmpty';
-import { db as sharedDb } from '../store';
+import { systemTimers, type Timers } from '@/shared/clock';
+import { orEmpty, orEmptySync } from '@/shared/orEmpty';
+import { db as sharedDb } from '@/store';
 import { CATALOGUE_TIMEOUT_MS, fetchVodList } from './catalogueClient';
 import type { VodSource } from './sourceList';
 import { type VodItem, type VodListResponse, vodRecords, withSite } from './VodItem';

@@ -1,4 +1,4 @@
-import { orEmpty } from '../shared/orEmpty';
+import { orEmpty } from '@/shared/orEmpty';
 import { fetchSourceDocument, parseJsonText } from './fetchSourceDocument';
 import { announceChange, httpOf, type RegistryFlowDeps, showMessage, whileBusy } from './registryDeps';
 import { REGISTRY_TEXTS as T } from './registryTexts';

@@ -1,4 +1,4 @@
-import { isRecord } from '../shared/isRecord';
+import { isRecord } from '@/shared/isRecord';
 
 /** A registered source, one row of `vod_sources`. */
 export interface VodSource {

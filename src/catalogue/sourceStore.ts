@@ -1,4 +1,4 @@
-import { orEmpty } from '../shared/orEmpty';
+import { orEmpty } from '@/shared/orEmpty';
 import type { VodSource } from './sourceList';
 
 /** The settings row that holds the source-list URL of the last network import with entries, as typed. */

@@ -1,5 +1,5 @@
-import { Notifier, type Subscribable, type Unsubscribe } from '../shared/observable';
-import { orEmpty } from '../shared/orEmpty';
+import { Notifier, type Subscribable, type Unsubscribe } from '@/shared/observable';
+import { orEmpty } from '@/shared/orEmpty';
 import { en, type StringKey, zh } from './stringTables';
 
 export type LanguageListener = (language: string) => void;

@@ -1,4 +1,4 @@
-import { db } from '../store';
+import { db } from '@/store';
 import { LanguageService } from './LanguageService';
 
 export type { LanguageListener, LanguageSettingsStore } from './LanguageService';

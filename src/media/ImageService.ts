@@ -1,8 +1,8 @@
-import { http } from '../platform/http';
-import type { HttpBytesPort } from '../platform/http/types';
-import { systemTimers, type Timers } from '../shared/clock';
-import type { Listener, Unsubscribe } from '../shared/observable';
-import { db } from '../store';
+import { http } from '@/platform/http';
+import type { HttpBytesPort } from '@/platform/http/types';
+import { systemTimers, type Timers } from '@/shared/clock';
+import type { Listener, Unsubscribe } from '@/shared/observable';
+import { db } from '@/store';
 import { searchDouban } from './douban';
 import {
   AdaptivePipeline,

@@ -7,6 +7,8 @@ import { cardTexts } from './card/cardTexts';
 import { useMediaCardServices } from './card/MediaCardServices';
 import { useCoverImage } from './card/useCoverImage';
 
+export type { CardItem } from './card/cardItem';
+
 export type MediaCardPress = (item: CardItem, isDouban: boolean, category: string) => void;
 
 export interface MediaCardProps {

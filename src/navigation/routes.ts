@@ -1,4 +1,4 @@
-import type { VodSource } from '../catalogue/sourceList';
+import type { VodSource } from '@/catalogue/sourceList';
 
 export type RootStackParamList = {
   Home: undefined;

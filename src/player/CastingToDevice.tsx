@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../ui/theme';
+import { colors } from '@/ui/theme';
 import { playerTexts } from './playerTexts';
 
 /**

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ComponentType, memo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { type Episode, getEpisodes } from '../catalogue/playList';
-import type { VodItem } from '../catalogue/VodItem';
-import { colors } from '../ui/theme';
+import { type Episode, getEpisodes } from '@/catalogue/playList';
+import type { VodItem } from '@/catalogue/VodItem';
+import { colors } from '@/ui/theme';
 import {
   descriptionText,
   detailsLine,

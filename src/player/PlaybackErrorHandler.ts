@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle, Timers } from '../shared/clock';
+import type { Clock, TimerHandle, Timers } from '@/shared/clock';
 
 export const ERROR_THROTTLE_MS = 1000;
 export const MAX_SKIP_ATTEMPTS = 20;

@@ -1,12 +1,12 @@
-import { EPISODE_TILE_NAME, firstPick } from '../catalogue/playList';
-import type { VodItem, VodListResponse } from '../catalogue/VodItem';
-import { vodRecords } from '../catalogue/VodItem';
-import type { RootStackParamList } from '../navigation/routes';
-import type { DialogsPort } from '../platform/dialogs/types';
-import type { Clock } from '../shared/clock';
-import { ObservableStore } from '../shared/observable';
-import { vodIdText } from '../shared/vodIdText';
-import type { StoredRecord, VodRecordInput } from '../store/records';
+import { EPISODE_TILE_NAME, firstPick } from '@/catalogue/playList';
+import type { VodItem, VodListResponse } from '@/catalogue/VodItem';
+import { vodRecords } from '@/catalogue/VodItem';
+import type { RootStackParamList } from '@/navigation/routes';
+import type { DialogsPort } from '@/platform/dialogs/types';
+import type { Clock } from '@/shared/clock';
+import { ObservableStore } from '@/shared/observable';
+import { vodIdText } from '@/shared/vodIdText';
+import type { StoredRecord, VodRecordInput } from '@/store/records';
 import {
   HISTORY_SAVE_INTERVAL_MS,
   LONG_WATCH_CREDIT,

@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import type { VideoPort, VideoViewHandle, VideoViewProps } from '../platform/video/types';
-import { colors } from '../ui/theme';
+import type { VideoPort, VideoViewHandle, VideoViewProps } from '@/platform/video/types';
+import { colors } from '@/ui/theme';
 import { playerTexts } from './playerTexts';
 
 /** The video view's fixed settings: buffers in ms, ten load retries, fitted inside the frame. */

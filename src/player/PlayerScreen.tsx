@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { type Episode, getEpisodes } from '../catalogue/playList';
-import type { RootStackParamList } from '../navigation/routes';
-import type { VideoViewHandle } from '../platform/video/types';
-import { colors } from '../ui/theme';
+import { type Episode, getEpisodes } from '@/catalogue/playList';
+import type { RootStackParamList } from '@/navigation/routes';
+import type { VideoViewHandle } from '@/platform/video/types';
+import { colors } from '@/ui/theme';
 import { CastingToDevice } from './CastingToDevice';
 import type { DlnaDevice } from './dlna/types';
 import { neighbourEpisode } from './episodeWindow';

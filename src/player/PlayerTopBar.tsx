@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../ui/theme';
+import { colors } from '@/ui/theme';
 import { playerTexts } from './playerTexts';
 
 export interface TopBarActions {

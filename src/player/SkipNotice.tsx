@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
-import type { Timers } from '../shared/clock';
+import type { Timers } from '@/shared/clock';
 import { playerTexts } from './playerTexts';
 
 export const SKIP_NOTICE_MS = 2000;

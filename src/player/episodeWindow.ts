@@ -4,7 +4,7 @@ import {
   type Episode,
   type EpisodeGroup,
   splitEpisode,
-} from '../catalogue/playList';
+} from '@/catalogue/playList';
 import { playerTexts } from './playerTexts';
 
 export const EXPAND_TILE = 'expand' as const;

@@ -1,16 +1,16 @@
 import { StatusBar, useWindowDimensions } from 'react-native';
-import { fetchVodDetail } from '../catalogue/catalogueClient';
-import { castSender } from '../platform/cast';
-import type { CastSenderPort } from '../platform/cast/types';
-import { dialogs } from '../platform/dialogs';
-import { orientation } from '../platform/orientation';
-import type { OrientationPort } from '../platform/orientation/types';
-import { video } from '../platform/video';
-import type { VideoPort } from '../platform/video/types';
-import { resolutionQueue } from '../resolution/resolutionQueue';
-import { systemClock, systemTimers, type Timers } from '../shared/clock';
-import { db } from '../store';
-import { isPad } from '../ui/isPad';
+import { fetchVodDetail } from '@/catalogue/catalogueClient';
+import { castSender } from '@/platform/cast';
+import type { CastSenderPort } from '@/platform/cast/types';
+import { dialogs } from '@/platform/dialogs';
+import { orientation } from '@/platform/orientation';
+import type { OrientationPort } from '@/platform/orientation/types';
+import { video } from '@/platform/video';
+import type { VideoPort } from '@/platform/video/types';
+import { resolutionQueue } from '@/resolution/resolutionQueue';
+import { systemClock, systemTimers, type Timers } from '@/shared/clock';
+import { db } from '@/store';
+import { isPad } from '@/ui/isPad';
 import type { PlaybackSessionDeps } from './PlaybackSession';
 
 /** Everything a player screen reaches outside itself; tests pass their own. */

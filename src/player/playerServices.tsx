@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
-import { type InterstitialGate, releaseAtOnce } from '../ads/interstitialGate';
-import { createServices } from '../ui/createServices';
+import { releaseAtOnce } from '@/ads/interstitialGate';
+import type { PlayerAds } from '@/ads/playerAds';
+import { createServices } from '@/ui/createServices';
 import type { DlnaControl, DlnaDevice } from './dlna/types';
 
 export interface DevicePickerProps {
@@ -13,7 +14,7 @@ export interface DevicePickerProps {
  * What the player screen borrows from casting and advertising. Each piece may be absent on a target (the web has
  * no DLNA and no ads): the screen then behaves as if the feature did not exist.
  */
-export interface PlayerServices {
+export interface PlayerServices extends PlayerAds {
   /** Null where DLNA casting is not present: the picker is never shown and nothing is sent. */
   dlna: {
     Picker: ComponentType<DevicePickerProps>;
@@ -21,10 +22,6 @@ export interface PlayerServices {
     /** Optional: what the renderer reports about itself, drawn under "Casting to {name}". */
     Status?: ComponentType<{ device: DlnaDevice }>;
   } | null;
-  /** Runs once per player screen; releases playback by calling setPaused(false). */
-  interstitialGate: InterstitialGate;
-  /** The banner in the info panel's footer; null leaves the slot empty. */
-  Banner: ComponentType | null;
 }
 
 export const absentPlayerServices: PlayerServices = {

@@ -1,6 +1,6 @@
-import { type HttpBytesPort, http } from '../platform/http';
-import type { Timers } from '../shared/clock';
-import { orEmpty } from '../shared/orEmpty';
+import { type HttpBytesPort, http } from '@/platform/http';
+import type { Timers } from '@/shared/clock';
+import { orEmpty } from '@/shared/orEmpty';
 import { ExpGolomb } from './probe/ExpGolomb';
 import { type PictureSize, parseSPS } from './probe/parseSPS';
 import { parseHevcSPS, parseTS } from './probe/parseTS';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { appState } from '../platform/appState';
-import { eventBus } from '../platform/events';
-import { db } from '../store';
+import { appState } from '@/platform/appState';
+import { eventBus } from '@/platform/events';
+import { db } from '@/store';
 import { hlsProbeService } from './HlsProbeService';
 import { ResolutionWorker } from './ResolutionWorker';
 import { resolutionQueue } from './resolutionQueue';

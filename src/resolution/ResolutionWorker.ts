@@ -1,8 +1,8 @@
-import type { AppStatePort } from '../platform/appState/types';
-import type { EventBus } from '../platform/events/types';
-import type { Subscribable } from '../shared/observable';
-import { orEmpty } from '../shared/orEmpty';
-import { vodIdText } from '../shared/vodIdText';
+import type { AppStatePort } from '@/platform/appState/types';
+import type { EventBus } from '@/platform/events/types';
+import type { Subscribable } from '@/shared/observable';
+import { orEmpty } from '@/shared/orEmpty';
+import { vodIdText } from '@/shared/vodIdText';
 import type { ProbeResult } from './HlsProbeService';
 import type { ResolutionQueueItem } from './resolutionQueue';
 

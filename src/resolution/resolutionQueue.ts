@@ -1,5 +1,5 @@
-import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '../shared/observable';
-import { vodIdText } from '../shared/vodIdText';
+import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '@/shared/observable';
+import { vodIdText } from '@/shared/vodIdText';
 import type { ProbeItem } from './HlsProbeService';
 
 export type ResolutionQueueItem = ProbeItem;

@@ -12,10 +12,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { NativeAdCard } from '../ads/NativeAdCard';
-import type { MediaCardPress } from '../media/MediaCard';
-import type { RootStackParamList } from '../navigation/routes';
-import { colors } from '../ui/theme';
+import { NativeAdCard } from '@/ads/NativeAdCard';
+import type { MediaCardPress } from '@/media/MediaCard';
+import type { RootStackParamList } from '@/navigation/routes';
+import { colors } from '@/ui/theme';
 import { useGlobalSearchServices } from './globalSearch/GlobalSearchServices';
 import { ResultRow } from './globalSearch/ResultRow';
 import { fieldText } from './globalSearch/resultOrder';

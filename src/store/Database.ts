@@ -1,6 +1,6 @@
-import type { SqlConnection, SqlExecutor } from '../platform/sql';
-import { type Clock, systemClock } from '../shared/clock';
-import { orEmpty } from '../shared/orEmpty';
+import type { SqlConnection, SqlExecutor } from '@/platform/sql';
+import { type Clock, systemClock } from '@/shared/clock';
+import { orEmpty } from '@/shared/orEmpty';
 import {
   type CachedImage,
   type CacheEntry,

@@ -1,4 +1,4 @@
-import { sqlPort } from '../platform/sql';
+import { sqlPort } from '@/platform/sql';
 import { Database } from './Database';
 import { DATABASE_FILE } from './schema';
 

@@ -1,6 +1,6 @@
-import type { SqlRow } from '../platform/sql';
-import { isRecord } from '../shared/isRecord';
-import { vodIdText } from '../shared/vodIdText';
+import type { SqlRow } from '@/platform/sql';
+import { isRecord } from '@/shared/isRecord';
+import { vodIdText } from '@/shared/vodIdText';
 
 /** The fields of a catalogue record that the store reads; the record itself travels whole as JSON. */
 export interface VodRecordInput {

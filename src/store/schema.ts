@@ -1,4 +1,4 @@
-import type { SqlConnection } from '../platform/sql';
+import type { SqlConnection } from '@/platform/sql';
 
 export const DATABASE_FILE = 'brantis.db';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
-import { config, configure } from '../../config';
-import { adsSdk, type FakeAds, type NativeAdData } from '../../platform/ads';
+import { config, configure } from '@/config';
+import { adsSdk, type FakeAds, type NativeAdData } from '@/platform/ads';
 import { AdBanner } from '../AdBanner';
 import { NON_PERSONALISED } from '../adConfig';
 import { NativeAdCard } from '../NativeAdCard';

@@ -1,4 +1,4 @@
-import { type AppConfig, config } from '../../config';
+import { type AppConfig, config } from '@/config';
 import { adConfigFor, EMULATOR } from '../adConfig';
 
 const settings = (testDeviceIds: string[] = []): AppConfig['ads'] => ({
@@ -48,7 +48,7 @@ describe('ad configuration', () => {
     Object.assign(process.env, vars);
     try {
       jest.isolateModules(() => {
-        const { config: built } = require('../../config') as typeof import('../../config');
+        const { config: built } = require('@/config') as typeof import('@/config');
         expect(built.ads.ios.interstitialId).toBe('ca-app-pub-1/2');
         expect(built.ads.android.nativeId).toBe('ca-app-pub-1/3');
         expect(built.ads.android.interstitialId).toBe(config.ads.android.interstitialId);

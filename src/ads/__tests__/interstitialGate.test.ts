@@ -1,5 +1,5 @@
-import { createFakeAd, createFakeAds, type FakeAd } from '../../platform/ads';
-import { systemClock, systemTimers } from '../../shared/clock';
+import { createFakeAd, createFakeAds, type FakeAd } from '@/platform/ads';
+import { systemClock, systemTimers } from '@/shared/clock';
 import { NON_PERSONALISED } from '../adConfig';
 import { createInterstitialCap } from '../interstitialCap';
 import { createInterstitialGate } from '../interstitialGate';

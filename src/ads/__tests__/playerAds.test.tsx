@@ -1,5 +1,5 @@
-import { adsSdk, type FakeAds } from '../../platform/ads';
-import { unsupportedAds } from '../../platform/ads/failingAds';
+import { adsSdk, type FakeAds } from '@/platform/ads';
+import { unsupportedAds } from '@/platform/ads/failingAds';
 import { AdBanner } from '../AdBanner';
 import { playerAds, playerAdsFor } from '../playerAds';
 

@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppRegistry } from 'react-native';
-import { adConfigFor } from '../../ads/adConfig';
-import { createAppOpenAd } from '../../ads/appOpenAd';
-import { config, configure } from '../../config';
-import { imageService } from '../../media/ImageService';
-import { createFakeAds } from '../../platform/ads';
-import { createControlledAppState } from '../../platform/appState/controlledAppState';
-import { createOrientationRecorder } from '../../platform/orientation/orientationRecorder';
+import { adConfigFor } from '@/ads/adConfig';
+import { createAppOpenAd } from '@/ads/appOpenAd';
+import { config, configure } from '@/config';
+import { imageService } from '@/media/ImageService';
+import { createFakeAds } from '@/platform/ads';
+import { createControlledAppState } from '@/platform/appState/controlledAppState';
+import { createOrientationRecorder } from '@/platform/orientation/orientationRecorder';
 import { App } from '../App';
 import type { RootDeps } from '../rootEffects';
 

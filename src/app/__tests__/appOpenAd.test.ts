@@ -1,8 +1,8 @@
-import { type AdConfig, EMULATOR, NON_PERSONALISED } from '../../ads/adConfig';
-import { createAppOpenAd } from '../../ads/appOpenAd';
-import { createFakeAds, type FakeAd, type FakeAds } from '../../platform/ads';
-import { createControlledAppState } from '../../platform/appState';
-import { createOrientationRecorder } from '../../platform/orientation';
+import { type AdConfig, EMULATOR, NON_PERSONALISED } from '@/ads/adConfig';
+import { createAppOpenAd } from '@/ads/appOpenAd';
+import { createFakeAds, type FakeAd, type FakeAds } from '@/platform/ads';
+import { createControlledAppState } from '@/platform/appState';
+import { createOrientationRecorder } from '@/platform/orientation';
 import { startRoot } from '../rootEffects';
 
 const MIN = 60_000;

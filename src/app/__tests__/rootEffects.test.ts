@@ -1,6 +1,6 @@
-import type { AppOpenAdHooks } from '../../ads/appOpenAd';
-import { createControlledAppState } from '../../platform/appState';
-import { createOrientationRecorder } from '../../platform/orientation';
+import type { AppOpenAdHooks } from '@/ads/appOpenAd';
+import { createControlledAppState } from '@/platform/appState';
+import { createOrientationRecorder } from '@/platform/orientation';
 import { type RootDeps, startRoot } from '../rootEffects';
 
 function setUp(overrides: Partial<RootDeps> = {}) {

@@ -1,4 +1,4 @@
-import { manualTimers } from '../../shared/testing/manualTimers';
+import { manualTimers } from '@/shared/testing/manualTimers';
 import { configureCatalogueClient, fetchVodDetail, fetchVodList } from '../catalogueClient';
 import { USER_AGENTS } from '../userAgents';
 import { vodRecords } from '../VodItem';

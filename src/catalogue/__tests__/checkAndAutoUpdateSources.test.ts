@@ -1,5 +1,5 @@
-import { configure } from '../../config';
-import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
+import { configure } from '@/config';
+import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { checkAndAutoUpdateSources } from '../checkAndAutoUpdateSources';
 import { CUSTOM_JSON_URL_KEY } from '../sourceStore';
 import { type Handler, json, startRecordingServer, text } from './recordingServer';

@@ -1,4 +1,4 @@
-import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
+import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { confirmClearCaches, confirmClearSources } from '../clearFlows';
 import { CUSTOM_JSON_URL_KEY } from '../sourceStore';
 import { flowHarness } from './flowHarness';

@@ -1,5 +1,5 @@
-import { createDialogRecorder } from '../../platform/dialogs';
-import { createEventBus } from '../../platform/events';
+import { createDialogRecorder } from '@/platform/dialogs';
+import { createEventBus } from '@/platform/events';
 import type { RegistryFlowDeps } from '../registryDeps';
 import type { SourceStore } from '../sourceStore';
 

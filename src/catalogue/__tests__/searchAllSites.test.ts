@@ -1,10 +1,10 @@
+import { manualTimers } from '@/shared/testing/manualTimers';
+import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import {
   type CatalogueServer,
   type FaultMode,
   startCatalogueServer,
 } from '../../../dev/catalogue/startCatalogueServer';
-import { manualTimers } from '../../shared/testing/manualTimers';
-import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
 import { configureCatalogueClient } from '../catalogueClient';
 import { type SourceReport, searchAllSites } from '../searchAllSites';
 import type { VodItem } from '../VodItem';

@@ -1,4 +1,4 @@
-import { tempDatabase } from '../../store/testing/tempDatabase';
+import { tempDatabase } from '@/store/testing/tempDatabase';
 import { languageService } from '..';
 import { LanguageService } from '../LanguageService';
 import { en, zh } from '../stringTables';

@@ -1,5 +1,5 @@
-import { configure } from '../../config';
-import { tempDatabase } from '../../store/testing/tempDatabase';
+import { configure } from '@/config';
+import { tempDatabase } from '@/store/testing/tempDatabase';
 import { ImageService } from '../ImageService';
 import { idlePorts } from './testStore';
 

@@ -1,6 +1,6 @@
-import { config } from '../../config';
-import type { Subscribable } from '../../shared/observable';
-import { orEmpty } from '../../shared/orEmpty';
+import { config } from '@/config';
+import type { Subscribable } from '@/shared/observable';
+import { orEmpty } from '@/shared/orEmpty';
 import type { DecidedStage, PipelineStage } from '../image/AdaptivePipeline';
 import { type CoverCache, EMPTY_CACHE_ROW } from '../image/coverCache';
 import { DEFAULT_IMAGE } from '../image/defaultImage';

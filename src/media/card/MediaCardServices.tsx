@@ -1,5 +1,5 @@
-import { db } from '../../store';
-import { createServices } from '../../ui/createServices';
+import { db } from '@/store';
+import { createServices } from '@/ui/createServices';
 import { imageService } from '../ImageService';
 import type { CoverCache } from '../image/coverCache';
 import type { CardImageService } from './CoverRun';

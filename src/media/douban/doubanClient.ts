@@ -1,8 +1,8 @@
-import { config } from '../../config';
-import { createHttp, http as platformHttp } from '../../platform/http';
-import type { HttpPort } from '../../platform/http/types';
-import { isRecord } from '../../shared/isRecord';
-import { orEmpty } from '../../shared/orEmpty';
+import { config } from '@/config';
+import { createHttp, http as platformHttp } from '@/platform/http';
+import type { HttpPort } from '@/platform/http/types';
+import { isRecord } from '@/shared/isRecord';
+import { orEmpty } from '@/shared/orEmpty';
 import { doubanEndpoint } from './doubanEndpoint';
 import { asDoubanSubject, type DoubanSubject, suggestionToSubject } from './doubanSubject';
 

@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '@/config';
 
 /** Phones (and Node) call Douban's movie site directly, presenting themselves as a browser on it. */
 export function doubanEndpoint(): { base: string; sendBrowserHeaders: boolean } {

@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '@/config';
 
 /**
  * A web page cannot send Douban the Referer it wants, and Douban sends no CORS headers, so the browser build

@@ -1,4 +1,4 @@
-import { isRecord } from '../../shared/isRecord';
+import { isRecord } from '@/shared/isRecord';
 /** A Douban title from a listing or a suggestion; `title`, `cover` and `rate` are read, the rest rides along. */
 export interface DoubanSubject {
   id?: unknown;

@@ -1,5 +1,5 @@
-import type { TimerHandle, Timers } from '../../shared/clock';
-import { orEmpty } from '../../shared/orEmpty';
+import type { TimerHandle, Timers } from '@/shared/clock';
+import { orEmpty } from '@/shared/orEmpty';
 
 export type PipelineStage = 'probing' | 'direct' | 'proxy';
 export type DecidedStage = Exclude<PipelineStage, 'probing'>;

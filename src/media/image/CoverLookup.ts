@@ -1,4 +1,4 @@
-import { orEmpty } from '../../shared/orEmpty';
+import { orEmpty } from '@/shared/orEmpty';
 import { type CoverCache, EMPTY_CACHE_ROW } from './coverCache';
 import { DEFAULT_IMAGE } from './defaultImage';
 import { cleanSearchTitle, extractBaseName } from './titleCleaning';

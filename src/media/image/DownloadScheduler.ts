@@ -1,5 +1,5 @@
-import type { TimerHandle, Timers } from '../../shared/clock';
-import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '../../shared/observable';
+import type { TimerHandle, Timers } from '@/shared/clock';
+import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '@/shared/observable';
 import { interleaveInGroups, sortCategories } from './categoryOrder';
 
 export type CardStatus = 'pending' | 'loading' | 'success' | 'failed' | 'stuck';

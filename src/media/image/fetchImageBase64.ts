@@ -1,7 +1,7 @@
-import type { HttpBytesPort } from '../../platform/http/types';
-import { bytesToBase64 } from '../../shared/base64';
-import type { Timers } from '../../shared/clock';
-import { orEmpty } from '../../shared/orEmpty';
+import type { HttpBytesPort } from '@/platform/http/types';
+import { bytesToBase64 } from '@/shared/base64';
+import type { Timers } from '@/shared/clock';
+import { orEmpty } from '@/shared/orEmpty';
 import { DEFAULT_IMAGE } from './defaultImage';
 import { isLikelyPlaceholder } from './transforms';
 

@@ -1,5 +1,5 @@
-import { config } from '../../config';
-import { orEmptySync } from '../../shared/orEmpty';
+import { config } from '@/config';
+import { orEmptySync } from '@/shared/orEmpty';
 import { DEFAULT_IMAGE } from './defaultImage';
 
 /**

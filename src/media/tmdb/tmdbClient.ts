@@ -1,4 +1,4 @@
-import { orEmpty } from '../../shared/orEmpty';
+import { orEmpty } from '@/shared/orEmpty';
 import { getAuthHeader, getBaseUrl } from './tmdbConnection';
 import { getJson, tmdbDeps, withQuery } from './tmdbHttp';
 import {

@@ -1,5 +1,5 @@
-import { config } from '../../config';
-import { orEmpty } from '../../shared/orEmpty';
+import { config } from '@/config';
+import { orEmpty } from '@/shared/orEmpty';
 import { getJson, withQuery } from './tmdbHttp';
 
 const CONNECTION_TEST_TIMEOUT_MS = 4000;

@@ -1,7 +1,7 @@
-import { languageService } from '../../language';
-import { http as platformHttp } from '../../platform/http';
-import type { HttpPort } from '../../platform/http/types';
-import { systemTimers, type Timers } from '../../shared/clock';
+import { languageService } from '@/language';
+import { http as platformHttp } from '@/platform/http';
+import type { HttpPort } from '@/platform/http/types';
+import { systemTimers, type Timers } from '@/shared/clock';
 
 export interface TmdbDeps {
   http: HttpPort;

@@ -1,4 +1,4 @@
-import { isRecord } from '../../shared/isRecord';
+import { isRecord } from '@/shared/isRecord';
 /**
  * A TMDB movie or TV title as the relay returns it. Only the fields the app reads are typed; everything else
  * travels untouched for the screens. A read field of the wrong type is left out rather than trusted.

@@ -1,5 +1,5 @@
-import { systemTimers, type TimerHandle } from '../../shared/clock';
-import { orEmptySync } from '../../shared/orEmpty';
+import { systemTimers, type TimerHandle } from '@/shared/clock';
+import { orEmptySync } from '@/shared/orEmpty';
 import type {
   ByteResponse,
   HttpPort,

@@ -1,4 +1,4 @@
-import type { Timers } from '../../shared/clock';
+import type { Timers } from '@/shared/clock';
 
 /** The limits of one request; each is independent of the others and every one is optional. */
 export interface HttpRequest {

@@ -1,4 +1,4 @@
-import { manualTimers } from '../../shared/testing/manualTimers';
+import { manualTimers } from '@/shared/testing/manualTimers';
 import { nextSkip, PlaybackErrorHandler } from '../PlaybackErrorHandler';
 
 /** A handler on a clock the test moves, with a view that records what was done to it. */

@@ -1,6 +1,6 @@
+import { fetchVodDetail } from '@/catalogue/catalogueClient';
+import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { startCatalogueServer } from '../../../dev/catalogue/startCatalogueServer';
-import { fetchVodDetail } from '../../catalogue/catalogueClient';
-import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
 import { PlaybackSession, type PlayerRoute } from '../PlaybackSession';
 import { epUrl, flush, SITE, series, sessionDeps, settled } from './playerFixtures';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text, View, type ViewStyle } from 'react-native';
-import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
+import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import type { DlnaDevice } from '../dlna/types';
 import type { DevicePickerProps } from '../playerServices';
 import { epUrl, SITE, series } from './playerFixtures';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
+import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { epUrl, SITE, series } from './playerFixtures';
 import { answerWith, type PlayerHarness, renderPlayer } from './playerScreenHarness';
 

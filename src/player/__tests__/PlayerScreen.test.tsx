@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
+import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { epUrl, SITE, series } from './playerFixtures';
 import { answerWith, renderPlayer } from './playerScreenHarness';
 

@@ -1,6 +1,6 @@
-import type { VodItem } from '../../catalogue/VodItem';
-import { createDialogRecorder } from '../../platform/dialogs/dialogRecorder';
-import type { Database } from '../../store/Database';
+import type { VodItem } from '@/catalogue/VodItem';
+import { createDialogRecorder } from '@/platform/dialogs/dialogRecorder';
+import type { Database } from '@/store/Database';
 import type { PlaybackSessionDeps } from '../PlaybackSession';
 
 export const SITE = 'http://127.0.0.1:9/api/demo';

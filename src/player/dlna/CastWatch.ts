@@ -1,5 +1,5 @@
-import type { TimerHandle, Timers } from '../../shared/clock';
-import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '../../shared/observable';
+import type { TimerHandle, Timers } from '@/shared/clock';
+import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '@/shared/observable';
 import { dlnaTexts } from './dlnaTexts';
 import type { SoapAnswer } from './sendSoap';
 import {

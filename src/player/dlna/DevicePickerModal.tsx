@@ -12,8 +12,8 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import type { Subscribable } from '../../shared/observable';
-import { colors } from '../../ui/theme';
+import type { Subscribable } from '@/shared/observable';
+import { colors } from '@/ui/theme';
 import type { DevicePickerProps } from '../playerServices';
 import { dlnaTexts } from './dlnaTexts';
 import { PickerTitleRow } from './PickerTitleRow';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Subscribable } from '../../shared/observable';
-import { colors } from '../../ui/theme';
+import type { Subscribable } from '@/shared/observable';
+import { colors } from '@/ui/theme';
 import type { CastStatus } from './CastWatch';
 import { dlnaTexts } from './dlnaTexts';
 import { formatUpnpTime } from './soap';

@@ -1,8 +1,8 @@
-import type { HttpBytesPort } from '../../platform/http/types';
-import type { NetInfoPort } from '../../platform/netInfo/types';
-import type { UdpPort, UdpRemoteInfo, UdpSocket } from '../../platform/udp/types';
-import { systemTimers, type TimerHandle, type Timers } from '../../shared/clock';
-import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '../../shared/observable';
+import type { HttpBytesPort } from '@/platform/http/types';
+import type { NetInfoPort } from '@/platform/netInfo/types';
+import type { UdpPort, UdpRemoteInfo, UdpSocket } from '@/platform/udp/types';
+import { systemTimers, type TimerHandle, type Timers } from '@/shared/clock';
+import { type Listener, Notifier, type Subscribable, type Unsubscribe } from '@/shared/observable';
 import { playerTexts } from '../playerTexts';
 import { CastWatch } from './CastWatch';
 import { hostOf, readDeviceDescription } from './description';

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View } from 'react-native';
-import { colors } from '../../ui/theme';
+import { colors } from '@/ui/theme';
 import { dlnaTexts } from './dlnaTexts';
 import { pickerStyles as styles } from './pickerStyles';
 

@@ -1,4 +1,4 @@
-import type { AndroidPermission } from '../../platform/androidPermissions/types';
+import type { AndroidPermission } from '@/platform/androidPermissions/types';
 
 /** Each opening of the picker starts the address field here. */
 export const INITIAL_ADDRESS = '192.168.1.';

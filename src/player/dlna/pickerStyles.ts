@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors } from '../../ui/theme';
+import { colors } from '@/ui/theme';
 
 /** The frame both pickers share: the phone's device search and the web build's one-line notice. */
 export const pickerStyles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
-import { androidPermissions } from '../../platform/androidPermissions';
-import { udp } from '../../platform/udp';
+import { androidPermissions } from '@/platform/androidPermissions';
+import { udp } from '@/platform/udp';
 import type { PlayerServices } from '../playerServices';
 import { CastUnavailablePicker } from './CastUnavailablePicker';
 import { dlnaServices } from './dlnaServices';

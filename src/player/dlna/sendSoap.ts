@@ -1,5 +1,5 @@
-import type { HttpBytesPort } from '../../platform/http/types';
-import type { Timers } from '../../shared/clock';
+import type { HttpBytesPort } from '@/platform/http/types';
+import type { Timers } from '@/shared/clock';
 import { type AvTransportAction, soapHeaders } from './soap';
 
 export interface SoapAnswer {

@@ -1,6 +1,6 @@
-import { http } from '../../platform/http';
-import { netInfo } from '../../platform/netInfo';
-import { udp } from '../../platform/udp';
+import { http } from '@/platform/http';
+import { netInfo } from '@/platform/netInfo';
+import { udp } from '@/platform/udp';
 import { DlnaManager } from './DlnaManager';
 
 let shared: DlnaManager | null = null;

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
+import { http as platformHttp } from '@/platform/http';
+import type { HttpBytesPort } from '@/platform/http/types';
+import { manualTimers } from '@/shared/testing/manualTimers';
 import { loadProbeFixtures } from '../../../dev/fixtures/probeFixtures';
-import { http as platformHttp } from '../../platform/http';
-import type { HttpBytesPort } from '../../platform/http/types';
-import { manualTimers } from '../../shared/testing/manualTimers';
 import { HlsProbeService, PLAYLIST_MAX_BYTES, SEGMENT_HEAD_BYTES } from '../HlsProbeService';
 import { bytes, type Route, startProbeServer, text } from './probeServer';
 

@@ -1,9 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { createControlledAppState } from '../../platform/appState';
-import { createEventBus } from '../../platform/events';
-import type { AppEvents } from '../../platform/events/types';
-import type { Database } from '../../store';
-import { type TempDatabase, tempDatabase } from '../../store/testing/tempDatabase';
+import { createControlledAppState } from '@/platform/appState';
+import { createEventBus } from '@/platform/events';
+import type { AppEvents } from '@/platform/events/types';
+import type { Database } from '@/store';
+import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import type { ProbeResult } from '../HlsProbeService';
 import { type ResolutionStore, ResolutionWorker } from '../ResolutionWorker';
 import { ResolutionQueue, type ResolutionQueueItem } from '../resolutionQueue';

@@ -1,7 +1,7 @@
+import { createControlledAppState } from '@/platform/appState';
+import { createEventBus } from '@/platform/events';
+import type { AppEvents } from '@/platform/events/types';
 import { loadProbeFixtures } from '../../../dev/fixtures/probeFixtures';
-import { createControlledAppState } from '../../platform/appState';
-import { createEventBus } from '../../platform/events';
-import type { AppEvents } from '../../platform/events/types';
 import { HlsProbeService } from '../HlsProbeService';
 import { ResolutionWorker } from '../ResolutionWorker';
 import { ResolutionQueue } from '../resolutionQueue';

@@ -1,4 +1,4 @@
-import { orEmptySync } from '../../shared/orEmpty';
+import { orEmptySync } from '@/shared/orEmpty';
 import { ExpGolomb } from './ExpGolomb';
 
 export interface PictureSize {

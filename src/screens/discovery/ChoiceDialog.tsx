@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { ModalShell } from '../../ui/ModalShell';
-import { colors } from '../../ui/theme';
+import { ModalShell } from '@/ui/ModalShell';
+import { colors } from '@/ui/theme';
 import { discoveryTexts } from './discoveryTexts';
 
 export interface Choice {

@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { TmdbRecord } from '../../media/tmdb';
-import { colors } from '../../ui/theme';
+import type { TmdbRecord } from '@/media/tmdb';
+import { colors } from '@/ui/theme';
 import {
   displayTitle,
   HERO_HEIGHT,

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { StringKey } from '../../language';
-import type { TmdbGenre } from '../../media/tmdb';
-import { colors } from '../../ui/theme';
+import type { StringKey } from '@/language';
+import type { TmdbGenre } from '@/media/tmdb';
+import { colors } from '@/ui/theme';
 import { discoveryTexts } from './discoveryTexts';
 import type { FilterChoice } from './FilterPaging';
 import { type FilterMediaType, sortLabelKey } from './filterGrid';

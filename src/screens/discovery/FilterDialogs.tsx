@@ -1,4 +1,4 @@
-import type { StringKey } from '../../language';
+import type { StringKey } from '@/language';
 import { ChoiceDialog } from './ChoiceDialog';
 import type { FilterChoice } from './FilterPaging';
 import { type FilterSort, SORT_CHOICES } from './filterGrid';

@@ -1,4 +1,4 @@
-import type { TmdbPage, TmdbRecord } from '../../media/tmdb';
+import type { TmdbPage, TmdbRecord } from '@/media/tmdb';
 import { type FilterMediaType, type FilterSort, sortSent } from './filterGrid';
 import { type PageRules, Pager } from './pager';
 

@@ -1,10 +1,10 @@
 import { memo, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { NativeAdCard } from '../../ads/NativeAdCard';
-import type { CardItem } from '../../media/card/cardItem';
-import { MediaCard, type MediaCardPress } from '../../media/MediaCard';
-import type { TmdbRecord } from '../../media/tmdb';
-import { colors } from '../../ui/theme';
+import { NativeAdCard } from '@/ads/NativeAdCard';
+import type { CardItem } from '@/media/MediaCard';
+import { MediaCard, type MediaCardPress } from '@/media/MediaCard';
+import type { TmdbRecord } from '@/media/tmdb';
+import { colors } from '@/ui/theme';
 import {
   CARD_GAP,
   type FilterMediaType,

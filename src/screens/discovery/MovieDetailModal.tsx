@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ModalShell } from '../../ui/ModalShell';
-import { colors } from '../../ui/theme';
+import { ModalShell } from '@/ui/ModalShell';
+import { colors } from '@/ui/theme';
 import { DetailContent } from './DetailContent';
 import { detailBoxSize, displayTitle, isLandscape } from './detailLayout';
 import { discoveryTexts } from './discoveryTexts';

@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { NativeAdCard } from '../../ads/NativeAdCard';
-import { imageService } from '../../media/ImageService';
-import type { TmdbRecord } from '../../media/tmdb';
-import { colors } from '../../ui/theme';
+import { NativeAdCard } from '@/ads/NativeAdCard';
+import { imageService } from '@/media/ImageService';
+import type { TmdbRecord } from '@/media/tmdb';
+import { colors } from '@/ui/theme';
 import {
   AD_SLOT_HEIGHT,
   displayTitle,

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { VodItem } from '../../catalogue';
-import { imageService } from '../../media/ImageService';
-import { colors } from '../../ui/theme';
+import type { VodItem } from '@/catalogue';
+import { imageService } from '@/media/ImageService';
+import { colors } from '@/ui/theme';
 import { VIDEO_CELL_GAP } from './videoGrid';
 
 /** A record's field as text: catalogue ids and names come as strings or numbers. */

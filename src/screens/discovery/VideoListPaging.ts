@@ -1,5 +1,5 @@
-import type { VodCategory, VodItem, VodListResponse } from '../../catalogue';
-import { vodCategories, vodRecords } from '../../catalogue';
+import type { VodCategory, VodItem, VodListResponse } from '@/catalogue';
+import { vodCategories, vodRecords } from '@/catalogue';
 import { discoveryTexts } from './discoveryTexts';
 import { type PageRules, Pager } from './pager';
 

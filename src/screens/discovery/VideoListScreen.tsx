@@ -11,9 +11,9 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { VodItem } from '../../catalogue';
-import type { RootStackParamList } from '../../navigation/routes';
-import { colors } from '../../ui/theme';
+import type { VodItem } from '@/catalogue';
+import type { RootStackParamList } from '@/navigation/routes';
+import { colors } from '@/ui/theme';
 import { useDiscoveryServices } from './discoveryServices';
 import { discoveryTexts } from './discoveryTexts';
 import { uniqueKeys } from './listKeys';

@@ -1,4 +1,4 @@
-import type { TmdbRecord } from '../../media/tmdb';
+import type { TmdbRecord } from '@/media/tmdb';
 import { discoveryTexts } from './discoveryTexts';
 
 export interface WindowSize {

@@ -1,8 +1,8 @@
-import { fetchVodList } from '../../catalogue';
-import { languageService } from '../../language';
-import { fetchGenres, fetchMovieDetail, fetchMovies, fetchRecommendations } from '../../media/tmdb';
-import { type Clock, systemClock } from '../../shared/clock';
-import { createServices } from '../../ui/createServices';
+import { fetchVodList } from '@/catalogue';
+import { languageService } from '@/language';
+import { fetchGenres, fetchMovieDetail, fetchMovies, fetchRecommendations } from '@/media/tmdb';
+import { type Clock, systemClock } from '@/shared/clock';
+import { createServices } from '@/ui/createServices';
 
 /** The language service as the discovery screens use it: texts, the TMDB language, change notices. */
 export type DiscoveryLanguage = Pick<typeof languageService, 't' | 'subscribe' | 'language'>;

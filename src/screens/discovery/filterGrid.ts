@@ -1,5 +1,5 @@
-import type { StringKey } from '../../language';
-import type { TmdbRecord } from '../../media/tmdb';
+import type { StringKey } from '@/language';
+import type { TmdbRecord } from '@/media/tmdb';
 
 export const GRID_PADDING = 16;
 export const CARD_GAP = 8;

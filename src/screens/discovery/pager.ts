@@ -1,5 +1,5 @@
-import { LatestRequest } from '../../shared/latestRequest';
-import { orEmpty } from '../../shared/orEmpty';
+import { LatestRequest } from '@/shared/latestRequest';
+import { orEmpty } from '@/shared/orEmpty';
 
 /** Paging starts when the end of the content is within half of the visible height. */
 export const END_THRESHOLD = 0.5;

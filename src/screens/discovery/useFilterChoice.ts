@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { TmdbGenre } from '../../media/tmdb';
+import type { TmdbGenre } from '@/media/tmdb';
 import type { DiscoveryServices } from './discoveryServices';
 import type { FilterChoice } from './FilterPaging';
 import { drawRandomOffset, type FilterMediaType, type FilterSort } from './filterGrid';

@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
-import type { TmdbRecord } from '../../media/tmdb';
-import type { RootStackParamList } from '../../navigation/routes';
-import { LatestRequest } from '../../shared/latestRequest';
-import { orEmpty } from '../../shared/orEmpty';
+import type { TmdbRecord } from '@/media/tmdb';
+import type { RootStackParamList } from '@/navigation/routes';
+import { LatestRequest } from '@/shared/latestRequest';
+import { orEmpty } from '@/shared/orEmpty';
 import { useDiscoveryServices } from './discoveryServices';
 
 export interface MovieDetailModalProps {

@@ -1,8 +1,8 @@
-import type { VodSource } from '../../catalogue/sourceList';
-import { LatestRequest } from '../../shared/latestRequest';
-import { ObservableStore } from '../../shared/observable';
-import { orEmpty } from '../../shared/orEmpty';
-import type { StoredRecord } from '../../store/records';
+import type { VodSource } from '@/catalogue/sourceList';
+import { LatestRequest } from '@/shared/latestRequest';
+import { ObservableStore } from '@/shared/observable';
+import { orEmpty } from '@/shared/orEmpty';
+import type { StoredRecord } from '@/store/records';
 import type { HomeDataDeps } from './homeDeps';
 import { FEW_SOURCES, type HomeState, INITIAL_HOME_STATE } from './homeState';
 import { loadDouban } from './loaders/doubanLoader';

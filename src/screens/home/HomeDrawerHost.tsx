@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
-import type { VodSource } from '../../catalogue/sourceList';
+import type { VodSource } from '@/catalogue/sourceList';
 import type { SettingsDeps } from '../settings/SettingsDrawer';
 import { SettingsDrawer } from '../settings/settingsDrawerView';
 import { dimRange } from './drawerGestures';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { StringKey } from '../../language';
+import type { StringKey } from '@/language';
 
 /** The logo (opens the settings), the ranking button (opens the filter; many sources only) and the search box. */
 export function HomeHeader(props: {

@@ -1,12 +1,12 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import { BackHandler, Platform } from 'react-native';
-import { languageService } from '../../language';
-import { imageService } from '../../media/ImageService';
-import { getTmdbBlockedStatus, searchTmdb } from '../../media/tmdb';
-import type { RootStackParamList } from '../../navigation/routes';
-import { dialogs } from '../../platform/dialogs';
-import { db } from '../../store';
+import { languageService } from '@/language';
+import { imageService } from '@/media/ImageService';
+import { getTmdbBlockedStatus, searchTmdb } from '@/media/tmdb';
+import type { RootStackParamList } from '@/navigation/routes';
+import { dialogs } from '@/platform/dialogs';
+import { db } from '@/store';
 import { type HomeScreenDeps, HomeScreenView } from './HomeScreenView';
 import { sharedHomeData } from './sharedHomeData';
 

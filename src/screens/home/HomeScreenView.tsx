@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
-import type { VodSource } from '../../catalogue/sourceList';
-import type { StringKey } from '../../language';
+import type { VodSource } from '@/catalogue/sourceList';
+import type { StringKey } from '@/language';
 import { EmptyStateGuide } from '../guide/EmptyStateGuide';
 import { FEW_SOURCES, type HomeData } from './HomeData';
 import { HomeDrawerHost } from './HomeDrawerHost';

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { MediaCardPress } from '../../media/MediaCard';
+import type { MediaCardPress } from '@/media/MediaCard';
 import { SectionRow } from './HomeSections';
 import type { SectionKind } from './homeActions';
 import type { SectionSlot } from './homeSectionTable';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { CardItem } from '../../media/card/cardItem';
-import { MediaCard, type MediaCardPress } from '../../media/MediaCard';
-import { vodIdText } from '../../shared/vodIdText';
+import type { CardItem } from '@/media/MediaCard';
+import { MediaCard, type MediaCardPress } from '@/media/MediaCard';
+import { vodIdText } from '@/shared/vodIdText';
 import { coverFirst, historyKey } from './homeActions';
 import type { HomeRecord } from './homeRecords';
 import { homeTexts } from './homeTexts';

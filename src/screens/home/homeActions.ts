@@ -1,6 +1,6 @@
-import type { TmdbRecord } from '../../media/tmdb/tmdbRecord';
-import type { RootStackParamList } from '../../navigation/routes';
-import { vodIdText } from '../../shared/vodIdText';
+import type { TmdbRecord } from '@/media/tmdb';
+import type { RootStackParamList } from '@/navigation/routes';
+import { vodIdText } from '@/shared/vodIdText';
 import { type HomeRecord, titleOf } from './homeRecords';
 
 /** Which section a card stands in; it decides what a press does and as what TMDB is searched. */

@@ -1,11 +1,11 @@
-import type { AutoUpdateResult } from '../../catalogue/checkAndAutoUpdateSources';
-import type { VodSource } from '../../catalogue/sourceList';
-import type { DoubanSubject } from '../../media/douban/doubanSubject';
-import type { TmdbPage, TmdbRecord } from '../../media/tmdb/tmdbRecord';
-import type { EventBus } from '../../platform/events/types';
-import type { HttpPort } from '../../platform/http/types';
-import type { Clock, Timers } from '../../shared/clock';
-import type { CacheEntry, StoredRecord } from '../../store/records';
+import type { AutoUpdateResult } from '@/catalogue/checkAndAutoUpdateSources';
+import type { VodSource } from '@/catalogue/sourceList';
+import type { DoubanSubject } from '@/media/douban';
+import type { TmdbPage, TmdbRecord } from '@/media/tmdb';
+import type { EventBus } from '@/platform/events/types';
+import type { HttpPort } from '@/platform/http/types';
+import type { Clock, Timers } from '@/shared/clock';
+import type { CacheEntry, StoredRecord } from '@/store/records';
 import type { HomeRecord } from './homeRecords';
 
 export interface HomeStore {

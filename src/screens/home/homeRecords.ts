@@ -1,4 +1,4 @@
-import { isRecord } from '../../shared/isRecord';
+import { isRecord } from '@/shared/isRecord';
 
 /** A record of any home section, as received: a catalogue record, a TMDB record or a Douban subject. */
 export type HomeRecord = Readonly<Record<string, unknown>>;

@@ -1,5 +1,5 @@
-import type { RootStackParamList } from '../../navigation/routes';
-import type { DialogsPort } from '../../platform/dialogs/types';
+import type { RootStackParamList } from '@/navigation/routes';
+import type { DialogsPort } from '@/platform/dialogs/types';
 import type { SettingsDeps } from '../settings/SettingsDrawer';
 import type { PressDeps } from './homeActions';
 import type { HistoryStore } from './useHistorySelection';

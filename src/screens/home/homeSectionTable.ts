@@ -1,4 +1,4 @@
-import type { StringKey } from '../../language';
+import type { StringKey } from '@/language';
 import type { SectionKind } from './homeActions';
 import type { HomeRecord } from './homeRecords';
 import { FEW_SOURCES, type HomeState } from './homeState';

@@ -1,6 +1,6 @@
-import type { DoubanSubject } from '../../media/douban/doubanSubject';
-import type { TmdbRecord } from '../../media/tmdb/tmdbRecord';
-import type { StoredRecord } from '../../store/records';
+import type { DoubanSubject } from '@/media/douban';
+import type { TmdbRecord } from '@/media/tmdb';
+import type { StoredRecord } from '@/store/records';
 import type { HomeRecord } from './homeRecords';
 
 export const CACHE_FRESH_MS = 604800000;

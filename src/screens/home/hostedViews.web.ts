@@ -1,4 +1,4 @@
-import { lazyView } from '../../shared/lazyView';
+import { lazyView } from '@/shared/lazyView';
 import type { HostedViews } from './hostedViewTypes';
 
 export type { FilterScreenProps, HostedViews, MovieDetailModalProps } from './hostedViewTypes';

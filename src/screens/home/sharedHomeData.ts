@@ -1,12 +1,12 @@
-import { checkAndAutoUpdateSources } from '../../catalogue/checkAndAutoUpdateSources';
-import { languageService } from '../../language';
-import { fetchDoubanListOrNull } from '../../media/douban';
-import { imageService } from '../../media/ImageService';
-import { fetchMovies, fetchRecommendations, searchTmdb, testTmdbConnection } from '../../media/tmdb';
-import { eventBus } from '../../platform/events';
-import { http } from '../../platform/http';
-import { systemClock, systemTimers } from '../../shared/clock';
-import { db } from '../../store';
+import { checkAndAutoUpdateSources } from '@/catalogue/checkAndAutoUpdateSources';
+import { languageService } from '@/language';
+import { fetchDoubanListOrNull } from '@/media/douban';
+import { imageService } from '@/media/ImageService';
+import { fetchMovies, fetchRecommendations, searchTmdb, testTmdbConnection } from '@/media/tmdb';
+import { eventBus } from '@/platform/events';
+import { http } from '@/platform/http';
+import { systemClock, systemTimers } from '@/shared/clock';
+import { db } from '@/store';
 import { HomeData, type HomeDataDeps } from './HomeData';
 
 /** The app's own wiring: the shared store, clients and services. */

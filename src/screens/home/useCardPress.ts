@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { CardItem } from '../../media/card/cardItem';
-import type { MediaCardPress } from '../../media/MediaCard';
+import type { CardItem, MediaCardPress } from '@/media/MediaCard';
 import { type MediaType, resolvePress, type SectionKind } from './homeActions';
 import type { HomeScreenDeps } from './homeScreenDeps';
 

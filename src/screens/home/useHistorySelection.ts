@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
-import type { MediaCardPress } from '../../media/MediaCard';
-import type { DialogsPort } from '../../platform/dialogs/types';
-import type { StoredRecord } from '../../store/records';
+import type { MediaCardPress } from '@/media/MediaCard';
+import type { DialogsPort } from '@/platform/dialogs/types';
+import type { StoredRecord } from '@/store/records';
 import type { HomeData } from './HomeData';
 import { historyKey, selectAllOrNone, toggleKey } from './homeActions';
 import { titleOf } from './homeRecords';

@@ -15,15 +15,15 @@ import {
   confirmClearSources,
   importSourcesFromText,
   importSourcesFromUrl,
-} from '../../catalogue';
-import type { FetchLike } from '../../catalogue/httpTypes';
-import type { RegistryFlowDeps } from '../../catalogue/registryDeps';
-import type { VodSource } from '../../catalogue/sourceList';
-import { CUSTOM_JSON_URL_KEY, type SourceStore } from '../../catalogue/sourceStore';
-import { config } from '../../config';
-import type { DialogsPort } from '../../platform/dialogs/types';
-import type { EventBus } from '../../platform/events/types';
-import { orEmpty } from '../../shared/orEmpty';
+} from '@/catalogue';
+import type { FetchLike } from '@/catalogue/httpTypes';
+import type { RegistryFlowDeps } from '@/catalogue/registryDeps';
+import type { VodSource } from '@/catalogue/sourceList';
+import { CUSTOM_JSON_URL_KEY, type SourceStore } from '@/catalogue/sourceStore';
+import { config } from '@/config';
+import type { DialogsPort } from '@/platform/dialogs/types';
+import type { EventBus } from '@/platform/events/types';
+import { orEmpty } from '@/shared/orEmpty';
 import { nextOpenSection, type SectionId, showsHelp } from './accordion';
 import { settingsTexts } from './settingsTexts';
 

@@ -1,14 +1,14 @@
 import { Platform } from 'react-native';
-import { searchAllSites } from '../../catalogue/searchAllSites';
-import { dialogs } from '../../platform/dialogs';
-import type { DialogsPort } from '../../platform/dialogs/types';
-import { eventBus } from '../../platform/events';
-import type { EventBus } from '../../platform/events/types';
-import { type ResolutionQueueItem, resolutionQueue } from '../../resolution/resolutionQueue';
-import { systemTimers, type Timers } from '../../shared/clock';
-import type { Subscribable } from '../../shared/observable';
-import { db } from '../../store';
-import { createServices } from '../../ui/createServices';
+import { searchAllSites } from '@/catalogue/searchAllSites';
+import { dialogs } from '@/platform/dialogs';
+import type { DialogsPort } from '@/platform/dialogs/types';
+import { eventBus } from '@/platform/events';
+import type { EventBus } from '@/platform/events/types';
+import { type ResolutionQueueItem, resolutionQueue } from '@/resolution/resolutionQueue';
+import { systemTimers, type Timers } from '@/shared/clock';
+import type { Subscribable } from '@/shared/observable';
+import { db } from '@/store';
+import { createServices } from '@/ui/createServices';
 import type { RunSearch, SearchControllerDeps } from './SearchController';
 
 export interface GlobalSearchServices {

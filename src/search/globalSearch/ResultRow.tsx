@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { VodItem } from '../../catalogue/VodItem';
-import type { CardItem } from '../../media/card/cardItem';
-import { MediaCard, type MediaCardPress } from '../../media/MediaCard';
+import type { VodItem } from '@/catalogue/VodItem';
+import type { CardItem } from '@/media/MediaCard';
+import { MediaCard, type MediaCardPress } from '@/media/MediaCard';
 import { resultKey } from './resultOrder';
 import { CARD_GAP, ROW_GAP } from './searchGrid';
 

@@ -1,10 +1,10 @@
-import type { SearchOptions, SiteScores, SourceReport, SourceState } from '../../catalogue/searchAllSites';
-import type { VodItem } from '../../catalogue/VodItem';
-import type { DialogsPort } from '../../platform/dialogs/types';
-import type { ResolutionQueueItem } from '../../resolution/resolutionQueue';
-import type { TimerHandle, Timers } from '../../shared/clock';
-import { ObservableStore } from '../../shared/observable';
-import { orEmpty } from '../../shared/orEmpty';
+import type { SearchOptions, SiteScores, SourceReport, SourceState } from '@/catalogue/searchAllSites';
+import type { VodItem } from '@/catalogue/VodItem';
+import type { DialogsPort } from '@/platform/dialogs/types';
+import type { ResolutionQueueItem } from '@/resolution/resolutionQueue';
+import type { TimerHandle, Timers } from '@/shared/clock';
+import { ObservableStore } from '@/shared/observable';
+import { orEmpty } from '@/shared/orEmpty';
 import { applyResolution, colonFallback, mergeAnswer, type ResolutionNotice } from './mergeResults';
 import { searchTexts } from './searchTexts';
 

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui/theme';
+import { colors } from '@/ui/theme';
 import type { SearchViewState, SourceChip } from './SearchController';
 import { searchTexts, sourceStateTexts } from './searchTexts';
 

@@ -1,8 +1,8 @@
-import { getFirstUrl } from '../../catalogue/playList';
-import type { SiteScores } from '../../catalogue/searchAllSites';
-import type { VodItem } from '../../catalogue/VodItem';
-import type { ResolutionQueueItem } from '../../resolution/resolutionQueue';
-import { vodIdText } from '../../shared/vodIdText';
+import { getFirstUrl } from '@/catalogue/playList';
+import type { SiteScores } from '@/catalogue/searchAllSites';
+import type { VodItem } from '@/catalogue/VodItem';
+import type { ResolutionQueueItem } from '@/resolution/resolutionQueue';
+import { vodIdText } from '@/shared/vodIdText';
 import { resultKey, sortResults } from './resultOrder';
 
 export const RESULTS_KEPT = 100;

@@ -1,6 +1,6 @@
-import type { SiteScores } from '../../catalogue/searchAllSites';
-import type { VodItem } from '../../catalogue/VodItem';
-import { vodIdText } from '../../shared/vodIdText';
+import type { SiteScores } from '@/catalogue/searchAllSites';
+import type { VodItem } from '@/catalogue/VodItem';
+import { vodIdText } from '@/shared/vodIdText';
 
 /** A source at this score or below has let its users down often enough to go to the end of every list. */
 export const DEMOTED_SCORE = -50;

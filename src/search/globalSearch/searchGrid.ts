@@ -1,6 +1,6 @@
-import { getEpisodeCount } from '../../catalogue/playList';
-import type { VodItem } from '../../catalogue/VodItem';
-import type { CardItem } from '../../media/card/cardItem';
+import { getEpisodeCount } from '@/catalogue/playList';
+import type { VodItem } from '@/catalogue/VodItem';
+import type { CardItem } from '@/media/MediaCard';
 import { searchTexts } from './searchTexts';
 
 export const GRID_PADDING = 12;

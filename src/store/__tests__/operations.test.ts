@@ -1,13 +1,13 @@
 import type { Database } from '../Database';
-import { type TempStore, tempStore } from './tempStore';
+import { type ManualClock, manualClock, type TempDatabase, tempDatabase } from '../testing/tempDatabase';
 
 const API = 'http://127.0.0.1:8080/api.php/provide/vod';
 const API2 = 'http://127.0.0.1:8081/api';
 
-let t: TempStore;
+let t: TempDatabase<ManualClock>;
 let store: Database;
 beforeEach(async () => {
-  t = tempStore();
+  t = await tempDatabase({ clock: manualClock(), open: false });
   store = await t.opened();
 });
 afterEach(() => t.cleanup());
@@ -43,14 +43,14 @@ describe('site scores', () => {
     await store.addVideoDislike('9', API);
     t.clock.t += 1000;
     await store.addVideoDislike('9', API);
-    expect(t.raw().prepare('SELECT * FROM video_dislikes').all()).toEqual([
+    expect(t.raw.prepare('SELECT * FROM video_dislikes').all()).toEqual([
       { vod_id: '9', site_api: API, timestamp: t.clock.t },
     ]);
   });
 });
 
 describe('saveVideos', () => {
-  const rows = () => t.raw().prepare('SELECT * FROM videos ORDER BY vod_id, vod_name').all();
+  const rows = () => t.raw.prepare('SELECT * FROM videos ORDER BY vod_id, vod_name').all();
 
   it('keeps site_name and resolution of a stored title and replaces cover, remark, category and time', async () => {
     await store.saveVideos(
@@ -210,7 +210,7 @@ describe('stored JSON that does not parse', () => {
     await store.addFavorite({ vod_id: '1', vod_name: 'A' }, API);
     await store.addFavorite({ vod_id: '2', vod_name: 'B' }, API);
     await store.addToHistory({ vod_id: '1', vod_name: 'A' }, API);
-    const raw = t.raw();
+    const raw = t.raw;
     raw.prepare("UPDATE favorites SET vod_json = ? WHERE vod_id = '2'").run(text);
     raw.prepare('UPDATE watch_history SET vod_json = ?').run(text);
     expect(await store.getFavorites()).toEqual([]);
@@ -220,7 +220,7 @@ describe('stored JSON that does not parse', () => {
 
   it('reads a cached value that does not parse as null', async () => {
     await store.setCache('home_source_videos', [1]);
-    t.raw().prepare('UPDATE api_cache SET data = ?').run('[1,');
+    t.raw.prepare('UPDATE api_cache SET data = ?').run('[1,');
     expect(await store.getCache('home_source_videos')).toBeNull();
   });
 });
@@ -230,7 +230,7 @@ describe('search history, settings and the response cache', () => {
     await store.addSearchHistory('流浪');
     t.clock.t += 60_000;
     await store.addSearchHistory('流浪');
-    expect(t.raw().prepare('SELECT * FROM history').all()).toEqual([{ keyword: '流浪', timestamp: t.clock.t }]);
+    expect(t.raw.prepare('SELECT * FROM history').all()).toEqual([{ keyword: '流浪', timestamp: t.clock.t }]);
   });
 
   it('reads back settings, null for a missing key', async () => {
@@ -284,7 +284,7 @@ describe('cover cache', () => {
   it('writes nothing for an empty title, and a first write without data has none', async () => {
     await store.setCachedImage('', 'http://127.0.0.1/a.jpg', 'D');
     await store.setCachedImage('新', 'http://127.0.0.1/n.jpg');
-    expect(t.raw().prepare('SELECT title, image_data FROM image_cache').all()).toEqual([
+    expect(t.raw.prepare('SELECT title, image_data FROM image_cache').all()).toEqual([
       { title: '新', image_data: null },
     ]);
   });
@@ -299,7 +299,7 @@ describe('clearAllCachesAndImages', () => {
     await store.addFavorite({ vod_id: '1', vod_name: 'A' }, API);
     await store.setSetting('app_language', 'zh');
   }
-  const count = (table: string) => t.raw().prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+  const count = (table: string) => t.raw.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
 
   it('empties the covers, the response cache, the videos and the search history only', async () => {
     await fill();
@@ -311,7 +311,7 @@ describe('clearAllCachesAndImages', () => {
 
   it('passes a failure on and stops at the failing statement', async () => {
     await fill();
-    t.raw().exec('DROP TABLE api_cache');
+    t.raw.exec('DROP TABLE api_cache');
     // matched by message: better-sqlite3's error class may belong to another test file's realm
     await expect(store.clearAllCachesAndImages()).rejects.toMatchObject({
       message: expect.stringMatching(/api_cache/),

@@ -1,14 +1,14 @@
 import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { type TempStore, tempStore } from './tempStore';
+import { type ManualClock, manualClock, type TempDatabase, tempDatabase } from '../testing/tempDatabase';
 
 const API = 'http://127.0.0.1:8080/api';
 const CHILD = join(__dirname, 'fixtures', 'saveVideosChild.ts');
 
-let t: TempStore;
-beforeEach(() => {
-  t = tempStore();
+let t: TempDatabase<ManualClock>;
+beforeEach(async () => {
+  t = await tempDatabase({ clock: manualClock(), open: false });
 });
 afterEach(() => t.cleanup());
 
@@ -35,7 +35,7 @@ it('leaves the previous rows whole when the process dies inside saveVideos', asy
     API,
     'S',
   );
-  const raw = t.raw();
+  const raw = t.raw;
   const before = raw.prepare('SELECT * FROM videos ORDER BY rowid').all();
   const sizeBefore = statSync(t.file).size;
 
@@ -51,7 +51,7 @@ it('leaves the previous rows whole when the process dies inside saveVideos', asy
   child.kill('SIGKILL');
   expect(await exited).toBe('SIGKILL');
 
-  const after = t.raw();
+  const after = t.raw;
   expect(after.pragma('integrity_check', { simple: true })).toBe('ok');
   expect(after.prepare('SELECT * FROM videos ORDER BY rowid').all()).toEqual(before);
 }, 60_000);

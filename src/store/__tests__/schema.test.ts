@@ -1,7 +1,7 @@
-import { openSqliteFile, type SqlConnection } from '../../platform/sql';
+import { openSqliteFile, type SqlConnection } from '@/platform/sql';
 import { Database } from '../Database';
 import { PRUNE_VIDEOS } from '../schema';
-import { type TempStore, tempStore } from './tempStore';
+import { type ManualClock, manualClock, type TempDatabase, tempDatabase } from '../testing/tempDatabase';
 
 type Column = [name: string, type: string, notnull: number, pk: number, dflt: string | null];
 
@@ -66,19 +66,19 @@ const TABLES: Record<string, Column[]> = {
   ],
 };
 
-let t: TempStore;
-beforeEach(() => {
-  t = tempStore();
+let t: TempDatabase<ManualClock>;
+beforeEach(async () => {
+  t = await tempDatabase({ clock: manualClock(), open: false });
 });
 afterEach(() => t.cleanup());
 
-const objects = (raw: ReturnType<TempStore['raw']>, type: string) =>
+const objects = (raw: TempDatabase['raw'], type: string) =>
   raw
     .prepare("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
     .all(type)
     .map((r) => (r as { name: string }).name);
 
-const columns = (raw: ReturnType<TempStore['raw']>, table: string): Column[] =>
+const columns = (raw: TempDatabase['raw'], table: string): Column[] =>
   (
     raw.pragma(`table_info(${table})`) as {
       name: string;
@@ -92,7 +92,7 @@ const columns = (raw: ReturnType<TempStore['raw']>, table: string): Column[] =>
 describe('opening a fresh file', () => {
   it('creates the ten tables in order with their columns and keys, and both indexes', async () => {
     await t.opened();
-    const raw = t.raw();
+    const raw = t.raw;
     expect(objects(raw, 'table')).toEqual(Object.keys(TABLES));
     for (const [table, expected] of Object.entries(TABLES)) expect(columns(raw, table)).toEqual(expected);
     expect(raw.prepare("SELECT sql FROM sqlite_master WHERE name = 'vod_sources'").pluck().get()).toMatch(
@@ -111,7 +111,7 @@ describe('opening a fresh file', () => {
     await first.setSetting('app_language', 'en');
     await first.setCachedImage('封面', 'http://127.0.0.1/a.jpg', 'data');
     await first.saveVideos([{ vod_id: '1', vod_name: 'A' }], 'http://127.0.0.1/api', 'S');
-    const raw = t.raw();
+    const raw = t.raw;
     const snapshot = () => ({
       schema: raw.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name').all(),
       version: raw.pragma('schema_version', { simple: true }),
@@ -126,7 +126,7 @@ describe('opening a fresh file', () => {
 
 describe('migrations of an earlier schema', () => {
   it('gives an old image_cache its image_data column; old rows have no image data', async () => {
-    const raw = t.raw();
+    const raw = t.raw;
     raw.exec('CREATE TABLE image_cache (title TEXT PRIMARY KEY, url TEXT, timestamp INTEGER)');
     raw.prepare('INSERT INTO image_cache VALUES (?, ?, ?)').run('旧片', 'http://127.0.0.1/old.jpg', 5);
     const store = await t.opened();
@@ -135,7 +135,7 @@ describe('migrations of an earlier schema', () => {
   });
 
   it('gives an old videos table its resolution column, keeping the rows', async () => {
-    const raw = t.raw();
+    const raw = t.raw;
     raw.exec(`CREATE TABLE videos (vod_id TEXT NOT NULL, vod_name TEXT NOT NULL, vod_pic TEXT, vod_remarks TEXT,
       type_name TEXT, site_api TEXT NOT NULL, site_name TEXT NOT NULL, timestamp INTEGER,
       PRIMARY KEY (vod_id, site_api, vod_name))`);
@@ -150,7 +150,7 @@ describe('migrations of an earlier schema', () => {
 
 describe('a failing step', () => {
   it('stops the whole sequence when a table cannot be created; earlier tables stay usable', async () => {
-    const raw = t.raw();
+    const raw = t.raw;
     raw.exec('CREATE TABLE squatter (x); CREATE INDEX watch_history ON squatter (x)');
     const store = await t.opened();
     expect(objects(raw, 'table')).toEqual(['squatter', 'videos', 'history', 'favorites']);
@@ -162,7 +162,7 @@ describe('a failing step', () => {
   });
 
   it('skips the rest of the index step when one index fails, and still caps the covers', async () => {
-    const raw = t.raw();
+    const raw = t.raw;
     raw.exec('CREATE TABLE idx_videos_timestamp (x)');
     await t.opened(); // creates image_cache
     seedCovers(raw, 5001);
@@ -172,7 +172,7 @@ describe('a failing step', () => {
   });
 });
 
-function seedCovers(raw: ReturnType<TempStore['raw']>, count: number) {
+function seedCovers(raw: TempDatabase['raw'], count: number) {
   const insert = raw.prepare('INSERT INTO image_cache (title, url, image_data, timestamp) VALUES (?, ?, ?, ?)');
   raw.transaction(() => {
     // The oldest row is inserted last, so the cap has to go by time, not by insertion order.
@@ -183,7 +183,7 @@ function seedCovers(raw: ReturnType<TempStore['raw']>, count: number) {
 describe('start-up caps', () => {
   it('drops the oldest cover when image_cache holds one row more than 5000', async () => {
     await t.opened();
-    const raw = t.raw();
+    const raw = t.raw;
     seedCovers(raw, 5001);
     await t.opened();
     expect(raw.prepare('SELECT count(*) FROM image_cache').pluck().get()).toBe(5000);
@@ -192,7 +192,7 @@ describe('start-up caps', () => {
 
   it('keeps the 20000 newest videos shortly after start, without init waiting for it', async () => {
     await t.opened();
-    const raw = t.raw();
+    const raw = t.raw;
     const insert = raw.prepare(
       "INSERT INTO videos (vod_id, vod_name, site_api, site_name, timestamp) VALUES (?, 'T', 'api', 'S', ?)",
     );
@@ -213,13 +213,13 @@ describe('start-up caps', () => {
       'S',
     );
     await store.pruneOldEntries();
-    expect(t.raw().prepare('SELECT count(*) FROM videos').pluck().get()).toBe(1000);
+    expect(t.raw.prepare('SELECT count(*) FROM videos').pluck().get()).toBe(1000);
   });
 });
 
 describe('opening', () => {
   it('opens one connection however often init is called', async () => {
-    const connect = jest.fn(() => import('../../platform/sql').then((m) => m.openSqliteFile(t.file)));
+    const connect = jest.fn(() => import('@/platform/sql').then((m) => m.openSqliteFile(t.file)));
     const store = new Database({ connect });
     await Promise.all([store.init(), store.init()]);
     await store.init();

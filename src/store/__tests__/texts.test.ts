@@ -1,5 +1,5 @@
 import type { Database } from '../Database';
-import { type TempStore, tempStore } from './tempStore';
+import { type ManualClock, manualClock, type TempDatabase, tempDatabase } from '../testing/tempDatabase';
 
 // Every key and title is bound, never spliced into SQL, so none of these can change a statement.
 const TEXTS: [string, string][] = [
@@ -10,10 +10,10 @@ const TEXTS: [string, string][] = [
   ['10 000 characters', '长'.repeat(5000) + 'x'.repeat(5000)],
 ];
 
-let t: TempStore;
+let t: TempDatabase<ManualClock>;
 let store: Database;
 beforeEach(async () => {
-  t = tempStore();
+  t = await tempDatabase({ clock: manualClock(), open: false });
   store = await t.opened();
 });
 afterEach(() => t.cleanup());
@@ -38,7 +38,7 @@ describe.each(TEXTS)('text with %s', (_, text) => {
     expect(await store.getFavorites()).toEqual([{ ...item, site_api: text }]);
     expect(await store.getVideoHistory(text, text)).toEqual({ ...item, site_api: text, episodeName: text });
     expect(await store.getSiteScores()).toEqual({ [text]: 2 });
-    expect(t.raw().prepare('SELECT vod_id, vod_name, site_name FROM videos').all()).toEqual([
+    expect(t.raw.prepare('SELECT vod_id, vod_name, site_name FROM videos').all()).toEqual([
       { vod_id: text, vod_name: text, site_name: text },
     ]);
     await store.removeFromHistory(text);

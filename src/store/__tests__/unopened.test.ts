@@ -1,9 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { betterSqliteDriver } from '../../platform/sql/betterSqliteDriver';
-import { serialConnection } from '../../platform/sql/serialConnection';
-import type { SqlDriver } from '../../platform/sql/types';
+import { betterSqliteDriver } from '@/platform/sql/betterSqliteDriver';
+import { serialConnection } from '@/platform/sql/serialConnection';
+import type { SqlDriver } from '@/platform/sql/types';
 import { Database } from '../Database';
-import { type TempStore, tempStore } from './tempStore';
+import { type ManualClock, manualClock, type TempDatabase, tempDatabase } from '../testing/tempDatabase';
 
 const API = 'http://127.0.0.1:8080/api';
 const item = { vod_id: '1', vod_name: 'A' };
@@ -50,9 +50,9 @@ describe('a store that is still opening', () => {
 });
 
 describe('writes before init', () => {
-  let t: TempStore;
-  beforeEach(() => {
-    t = tempStore();
+  let t: TempDatabase<ManualClock>;
+  beforeEach(async () => {
+    t = await tempDatabase({ clock: manualClock(), open: false });
   });
   afterEach(() => t.cleanup());
 
@@ -65,9 +65,9 @@ describe('writes before init', () => {
 });
 
 describe('operations while init is preparing the tables', () => {
-  let t: TempStore;
-  beforeEach(() => {
-    t = tempStore();
+  let t: TempDatabase<ManualClock>;
+  beforeEach(async () => {
+    t = await tempDatabase({ clock: manualClock(), open: false });
   });
   afterEach(() => t.cleanup());
 

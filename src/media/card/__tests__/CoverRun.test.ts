@@ -1,5 +1,5 @@
-import { http } from '../../../platform/http';
-import type { HttpBytesPort } from '../../../platform/http/types';
+import { http } from '@/platform/http';
+import type { HttpBytesPort } from '@/platform/http/types';
 import { STAGE_SETTING_KEY } from '../../image/AdaptivePipeline';
 import { DEFAULT_IMAGE } from '../../image/defaultImage';
 import { cardTestWorld, imageServiceFor, lookupCounter, startRun } from './cardFixtures';

@@ -1,10 +1,10 @@
+import { configure } from '@/config';
+import { http as platformHttp } from '@/platform/http';
+import type { HttpBytesPort } from '@/platform/http/types';
+import type { Database } from '@/store';
+import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { startImageServer } from '../../../../dev/images/imageServer';
 import type { LocalServer } from '../../../../dev/images/serve';
-import { configure } from '../../../config';
-import { http as platformHttp } from '../../../platform/http';
-import type { HttpBytesPort } from '../../../platform/http/types';
-import type { Database } from '../../../store';
-import { type TempDatabase, tempDatabase } from '../../../store/testing/tempDatabase';
 import { ImageService } from '../../ImageService';
 import type { CoverSearches } from '../../image/CoverLookup';
 import { DEFAULT_IMAGE } from '../../image/defaultImage';

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import type { HttpBytesPort } from '../../../platform/http/types';
+import type { HttpBytesPort } from '@/platform/http/types';
 
 // Component tests run under the React Native preset, which stubs fetch; this gives them a real Node
 // byte fetcher underneath.

@@ -1,6 +1,6 @@
+import { configure } from '@/config';
 import { startDoubanServer } from '../../../../dev/douban/doubanServer';
 import { type LocalServer, sendJson, serveDead, serveLocal } from '../../../../dev/images/serve';
-import { configure } from '../../../config';
 import { configureDoubanClient, fetchDoubanList, searchDouban } from '..';
 
 const UA =

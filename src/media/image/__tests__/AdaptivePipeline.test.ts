@@ -1,5 +1,5 @@
-import { Database } from '../../../store';
-import { tempDatabase } from '../../../store/testing/tempDatabase';
+import { Database } from '@/store';
+import { tempDatabase } from '@/store/testing/tempDatabase';
 import { idlePorts } from '../../__tests__/testStore';
 import { ImageService } from '../../ImageService';
 import { STAGE_SETTING_KEY } from '../AdaptivePipeline';

@@ -1,9 +1,9 @@
+import { configure } from '@/config';
+import { http } from '@/platform/http';
+import { tempDatabase } from '@/store/testing/tempDatabase';
 import { startDoubanServer } from '../../../../dev/douban/doubanServer';
 import { type LocalServer, sendJson, serveLocal } from '../../../../dev/images/serve';
 import { startTmdbServer } from '../../../../dev/tmdb/tmdbServer';
-import { configure } from '../../../config';
-import { http } from '../../../platform/http';
-import { tempDatabase } from '../../../store/testing/tempDatabase';
 import { searchDouban } from '../../douban';
 import { ImageService } from '../../ImageService';
 import { resetTmdbConnection, searchMulti } from '../../tmdb';

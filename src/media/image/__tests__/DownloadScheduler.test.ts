@@ -1,4 +1,4 @@
-import { systemTimers } from '../../../shared/clock';
+import { systemTimers } from '@/shared/clock';
 import { categoryRank, interleaveInGroups } from '../categoryOrder';
 import { DownloadScheduler } from '../DownloadScheduler';
 

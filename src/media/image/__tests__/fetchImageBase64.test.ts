@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
+import { http } from '@/platform/http';
+import { base64ToBytes } from '@/shared/base64';
+import { manualTimers } from '@/shared/testing/manualTimers';
 import { startImageServer } from '../../../../dev/images/imageServer';
 import { type LocalServer, serveLocal } from '../../../../dev/images/serve';
-import { http } from '../../../platform/http';
-import { base64ToBytes } from '../../../shared/base64';
-import { manualTimers } from '../../../shared/testing/manualTimers';
 import { DEFAULT_IMAGE } from '../defaultImage';
 import { fetchImageBase64, IMAGE_BYTES_TIMEOUT_MS } from '../fetchImageBase64';
 

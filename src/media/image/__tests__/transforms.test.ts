@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { configure } from '../../../config';
+import { configure } from '@/config';
 import { DEFAULT_IMAGE } from '../defaultImage';
 import { DEFAULT_IMAGE_FALLBACK, defaultImageAddress } from '../defaultImageAddress';
 import {

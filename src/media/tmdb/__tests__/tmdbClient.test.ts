@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { configure } from '@/config';
+import { manualTimers } from '@/shared/testing/manualTimers';
 import { type LocalServer, sendJson, serveDead, serveLocal } from '../../../../dev/images/serve';
 import { startTmdbServer } from '../../../../dev/tmdb/tmdbServer';
-import { configure } from '../../../config';
-import { manualTimers } from '../../../shared/testing/manualTimers';
 import {
   configureTmdbClient,
   fetchGenres,

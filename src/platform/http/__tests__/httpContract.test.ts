@@ -1,6 +1,6 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { manualTimers } from '../../../shared/testing/manualTimers';
+import { manualTimers } from '@/shared/testing/manualTimers';
 import { createHttp, http } from '..';
 import { createNativeHttp } from '../nativeHttp';
 import { FIFTY_MB, floodSender } from '../testing/floodSender';

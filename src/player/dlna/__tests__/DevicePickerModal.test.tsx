@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createHttp } from '@/platform/http/createHttp';
+import { nodeStreamingFetch } from '@/platform/http/testing/nodeStreamingFetch';
+import { createStaticNetInfo } from '@/platform/netInfo/staticNetInfo';
+import { manualTimers } from '@/shared/testing/manualTimers';
 import { type StandInRenderer, startStandInRenderer } from '../../../../dev/dlna/standInRenderer';
-import { createHttp } from '../../../platform/http/createHttp';
-import { nodeStreamingFetch } from '../../../platform/http/testing/nodeStreamingFetch';
-import { createStaticNetInfo } from '../../../platform/netInfo/staticNetInfo';
-import { manualTimers } from '../../../shared/testing/manualTimers';
 import { CastUnavailablePicker } from '../CastUnavailablePicker';
 import { DevicePickerModal, type PickerDiscovery } from '../DevicePickerModal';
 import { DlnaManager } from '../DlnaManager';

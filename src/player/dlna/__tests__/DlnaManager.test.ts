@@ -1,12 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { http } from '@/platform/http';
+import type { ByteResponse, HttpBytesPort, HttpRequest } from '@/platform/http/types';
+import { createStaticNetInfo } from '@/platform/netInfo';
+import type { NetInfoPort, NetworkState } from '@/platform/netInfo/types';
+import { manualTimers } from '@/shared/testing/manualTimers';
 import { fixtureText } from '../../../../dev/dlna/recordedBytes';
 import { type StandInRenderer, startStandInRenderer } from '../../../../dev/dlna/standInRenderer';
-import { http } from '../../../platform/http';
-import type { ByteResponse, HttpBytesPort, HttpRequest } from '../../../platform/http/types';
-import { createStaticNetInfo } from '../../../platform/netInfo';
-import type { NetInfoPort, NetworkState } from '../../../platform/netInfo/types';
-import { manualTimers } from '../../../shared/testing/manualTimers';
 import { DlnaManager, QUIET_SEARCH_MS, SUBNET_SCAN_DELAY_MS } from '../DlnaManager';
 import { redirectedUdp } from '../testing/redirectedUdp';
 import type { DlnaDevice } from '../types';

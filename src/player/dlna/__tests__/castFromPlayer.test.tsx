@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createHttp } from '@/platform/http/createHttp';
+import { nodeStreamingFetch } from '@/platform/http/testing/nodeStreamingFetch';
+import { createStaticNetInfo } from '@/platform/netInfo/staticNetInfo';
+import { manualTimers } from '@/shared/testing/manualTimers';
+import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { type StandInRenderer, startStandInRenderer } from '../../../../dev/dlna/standInRenderer';
-import { createHttp } from '../../../platform/http/createHttp';
-import { nodeStreamingFetch } from '../../../platform/http/testing/nodeStreamingFetch';
-import { createStaticNetInfo } from '../../../platform/netInfo/staticNetInfo';
-import { manualTimers } from '../../../shared/testing/manualTimers';
-import { type TempDatabase, tempDatabase } from '../../../store/testing/tempDatabase';
 import { epUrl, SITE, series } from '../../__tests__/playerFixtures';
 import { answerWith, renderPlayer } from '../../__tests__/playerScreenHarness';
 import { DlnaManager } from '../DlnaManager';

@@ -1,10 +1,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { http } from '@/platform/http';
+import { createStaticNetInfo } from '@/platform/netInfo';
+import { manualTimers } from '@/shared/testing/manualTimers';
 import { recordedRequestBody } from '../../../../dev/dlna/recordedBytes';
 import { type StandInOptions, type StandInRenderer, startStandInRenderer } from '../../../../dev/dlna/standInRenderer';
-import { http } from '../../../platform/http';
-import { createStaticNetInfo } from '../../../platform/netInfo';
-import { manualTimers } from '../../../shared/testing/manualTimers';
 import type { CastStatus } from '../CastWatch';
 import { DlnaManager } from '../DlnaManager';
 import { SoapNotSent } from '../sendSoap';

@@ -1,6 +1,6 @@
 import dgram from 'node:dgram';
-import { type DgramLike, wrapDgram } from '../../../platform/udp/dgramSocket';
-import type { UdpPort, UdpSocket } from '../../../platform/udp/types';
+import { type DgramLike, wrapDgram } from '@/platform/udp/dgramSocket';
+import type { UdpPort, UdpSocket } from '@/platform/udp/types';
 
 export interface SentDatagram {
   address: string;

@@ -1,4 +1,4 @@
-import { fetchMovies } from '../../../media/tmdb';
+import { fetchMovies } from '@/media/tmdb';
 import { type FilterChoice, FilterPaging, type FilterPagingState } from '../FilterPaging';
 import { startTmdbStandIn, type TmdbStandIn } from './tmdbStandIn';
 

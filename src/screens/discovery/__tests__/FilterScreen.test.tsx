@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { configure } from '../../../config';
-import { LanguageService } from '../../../language';
-import { DEFAULT_IMAGE } from '../../../media/image/defaultImage';
-import { type TempDatabase, tempDatabase } from '../../../store/testing/tempDatabase';
+import { configure } from '@/config';
+import { LanguageService } from '@/language';
+import { DEFAULT_IMAGE } from '@/media/image/defaultImage';
+import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { FilterScreen } from '../FilterScreen';
 import { DiscoveryHarness, quietCardServices, useLoopbackTmdb } from './discoveryHarness';
 import { startTmdbStandIn, type TmdbStandIn } from './tmdbStandIn';
@@ -32,7 +32,7 @@ beforeEach(async () => {
     useLoopbackTmdb(),
     configure({ workerUrl: 'https://relay.test' }),
     // the TMDB client reads the language of this test's service
-    require('../../../media/tmdb').configureTmdbClient({ language: () => language.getTmdbLanguage() }),
+    require('@/media/tmdb').configureTmdbClient({ language: () => language.getTmdbLanguage() }),
   ];
   mockWindow.size = { width: 375, height: 812 };
 });

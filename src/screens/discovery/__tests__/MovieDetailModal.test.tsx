@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
-import { configure } from '../../../config';
+import { configure } from '@/config';
 import { MovieDetailModal, type MovieDetailModalProps } from '../MovieDetailModal';
 import { DiscoveryHarness, useLoopbackTmdb } from './discoveryHarness';
 import { startTmdbStandIn, type TmdbStandIn } from './tmdbStandIn';

@@ -1,5 +1,5 @@
+import { fetchVodList } from '@/catalogue';
 import { type CatalogueServer, startCatalogueServer } from '../../../../dev/catalogue/startCatalogueServer';
-import { fetchVodList } from '../../../catalogue';
 import { type FetchVodList, VideoListPaging, type VideoListState } from '../VideoListPaging';
 
 let server: CatalogueServer;

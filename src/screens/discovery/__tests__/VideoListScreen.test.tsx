@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
+import { fetchVodList } from '@/catalogue';
+import { configure } from '@/config';
 import { type CatalogueServer, startCatalogueServer } from '../../../../dev/catalogue/startCatalogueServer';
-import { fetchVodList } from '../../../catalogue';
-import { configure } from '../../../config';
 import { VideoListScreen } from '../VideoListScreen';
 import { DiscoveryHarness, loopbackHttp } from './discoveryHarness';
 

@@ -2,12 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { MediaCardServicesProvider } from '../../../media/card/MediaCardServices';
-import { ImageService } from '../../../media/ImageService';
-import { configureTmdbClient } from '../../../media/tmdb';
-import { createHttp } from '../../../platform/http';
-import { nodeStreamingFetch } from '../../../platform/http/testing/nodeStreamingFetch';
-import type { Database } from '../../../store';
+import { MediaCardServicesProvider } from '@/media/card/MediaCardServices';
+import { ImageService } from '@/media/ImageService';
+import { configureTmdbClient } from '@/media/tmdb';
+import { createHttp } from '@/platform/http';
+import { nodeStreamingFetch } from '@/platform/http/testing/nodeStreamingFetch';
+import type { Database } from '@/store';
 import { type DiscoveryServices, DiscoveryServicesProvider, sharedDiscoveryServices } from '../discoveryServices';
 
 /**

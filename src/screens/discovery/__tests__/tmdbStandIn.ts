@@ -1,7 +1,7 @@
+import { configure } from '@/config';
+import { resetTmdbConnection } from '@/media/tmdb';
 import { type LocalServer, sendJson, serveLocal } from '../../../../dev/images/serve';
 import { tmdbHandler } from '../../../../dev/tmdb/tmdbServer';
-import { configure } from '../../../config';
-import { resetTmdbConnection } from '../../../media/tmdb';
 
 export interface TmdbStandIn extends LocalServer {
   /** Requests under `/3` whose path starts with the prefix, each as its path and query parameters. */

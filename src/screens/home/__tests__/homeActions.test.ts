@@ -1,4 +1,4 @@
-import { isLikelyPlaceholder } from '../../../media/image/transforms';
+import { isLikelyPlaceholder } from '@/media/image/transforms';
 import {
   bodySwipe,
   filterPullPosition,

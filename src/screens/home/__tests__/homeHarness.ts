@@ -1,13 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { configure } from '@/config';
+import { fetchDoubanListOrNull } from '@/media/douban';
+import { isLikelyPlaceholder } from '@/media/image/transforms';
+import type { TmdbRecord } from '@/media/tmdb/tmdbRecord';
+import { createEventBus } from '@/platform/events';
+import { http } from '@/platform/http';
+import { manualTimers } from '@/shared/testing/manualTimers';
+import { tempDatabase } from '@/store/testing/tempDatabase';
 import { serveLocal } from '../../../../dev/images/serve';
-import { configure } from '../../../config';
-import { fetchDoubanListOrNull } from '../../../media/douban';
-import { isLikelyPlaceholder } from '../../../media/image/transforms';
-import type { TmdbRecord } from '../../../media/tmdb/tmdbRecord';
-import { createEventBus } from '../../../platform/events';
-import { http } from '../../../platform/http';
-import { manualTimers } from '../../../shared/testing/manualTimers';
-import { tempDatabase } from '../../../store/testing/tempDatabase';
 import { HomeData } from '../HomeData';
 
 export const T0 = Date.UTC(2026, 0, 1);

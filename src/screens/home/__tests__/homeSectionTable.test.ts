@@ -1,4 +1,4 @@
-import { zh } from '../../../language/stringTables';
+import { zh } from '@/language/stringTables';
 import { homeSectionSlots, type SectionSlot } from '../homeSectionTable';
 import { type DoubanRow, type HomeState, INITIAL_HOME_STATE } from '../homeState';
 

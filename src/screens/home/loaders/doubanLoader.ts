@@ -1,5 +1,5 @@
-import type { DoubanSubject } from '../../../media/douban/doubanSubject';
-import { orEmpty } from '../../../shared/orEmpty';
+import type { DoubanSubject } from '@/media/douban';
+import { orEmpty } from '@/shared/orEmpty';
 import { uniqueByTitle } from '../homeRecords';
 import { type DoubanRow, HOME_CACHE_KEYS, type HomeState } from '../homeState';
 import { freshCachedList, type LoaderContext, writeCache } from './loaderContext';

@@ -1,6 +1,6 @@
-import type { ObservableStore } from '../../../shared/observable';
-import { orEmpty } from '../../../shared/orEmpty';
-import type { CacheEntry } from '../../../store/records';
+import type { ObservableStore } from '@/shared/observable';
+import { orEmpty } from '@/shared/orEmpty';
+import type { CacheEntry } from '@/store/records';
 import type { HomeDataDeps } from '../homeDeps';
 import { CACHE_FRESH_MS, type HomeState } from '../homeState';
 

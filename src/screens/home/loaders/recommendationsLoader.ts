@@ -1,5 +1,5 @@
-import type { TmdbRecord } from '../../../media/tmdb/tmdbRecord';
-import { orEmpty } from '../../../shared/orEmpty';
+import type { TmdbRecord } from '@/media/tmdb';
+import { orEmpty } from '@/shared/orEmpty';
 import { titleOf } from '../homeRecords';
 import { HOME_CACHE_KEYS } from '../homeState';
 import { freshCachedList, type LoaderContext, writeCache } from './loaderContext';

@@ -1,4 +1,4 @@
-import { orEmpty } from '../../../shared/orEmpty';
+import { orEmpty } from '@/shared/orEmpty';
 import type { LoaderContext } from './loaderContext';
 
 /** The watch history, then the favourites, straight from the store. */

@@ -1,6 +1,6 @@
-import type { HttpPort } from '../../../platform/http/types';
-import type { Timers } from '../../../shared/clock';
-import { orEmpty } from '../../../shared/orEmpty';
+import type { HttpPort } from '@/platform/http/types';
+import type { Timers } from '@/shared/clock';
+import { orEmpty } from '@/shared/orEmpty';
 
 export const WALL_TIMEOUT_MS = 8000;
 

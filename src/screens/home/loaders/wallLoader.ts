@@ -1,6 +1,6 @@
-import type { VodSource } from '../../../catalogue/sourceList';
-import { withSite } from '../../../catalogue/VodItem';
-import { orEmpty } from '../../../shared/orEmpty';
+import type { VodSource } from '@/catalogue/sourceList';
+import { withSite } from '@/catalogue/VodItem';
+import { orEmpty } from '@/shared/orEmpty';
 import { type HomeRecord, mergeByTitle, pageRecords } from '../homeRecords';
 import { HOME_CACHE_KEYS } from '../homeState';
 import { freshCachedList, type LoaderContext, writeCache } from './loaderContext';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { CUSTOM_JSON_URL_KEY } from '../../../catalogue/sourceStore';
-import { LanguageService } from '../../../language';
-import { createDialogRecorder } from '../../../platform/dialogs/dialogRecorder';
-import { createEventBus } from '../../../platform/events';
-import { type TempDatabase, tempDatabase } from '../../../store/testing/tempDatabase';
+import { CUSTOM_JSON_URL_KEY } from '@/catalogue/sourceStore';
+import { LanguageService } from '@/language';
+import { createDialogRecorder } from '@/platform/dialogs/dialogRecorder';
+import { createEventBus } from '@/platform/events';
+import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { SettingsDrawer } from '../SettingsDrawer';
 
 let temp: TempDatabase;

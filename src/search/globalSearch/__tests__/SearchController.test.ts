@@ -1,4 +1,4 @@
-import type { VodItem } from '../../../catalogue/VodItem';
+import type { VodItem } from '@/catalogue/VodItem';
 import { FALLBACK_DELAY_MS, SearchController } from '../SearchController';
 import { gate, record } from './scriptedCatalogue';
 import { type SearchWorld, searchWorld, until } from './searchWorld';

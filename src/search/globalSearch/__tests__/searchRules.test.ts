@@ -1,4 +1,4 @@
-import type { VodItem } from '../../../catalogue/VodItem';
+import type { VodItem } from '@/catalogue/VodItem';
 import { applyResolution, colonFallback } from '../mergeResults';
 import { compareResults, resolutionHeight, resultKey, sortResults, titleRank } from '../resultOrder';
 import { cardItems, episodeLabel, gridLayout, gridRows } from '../searchGrid';

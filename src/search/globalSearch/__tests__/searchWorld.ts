@@ -1,8 +1,8 @@
-import { searchAllSites } from '../../../catalogue/searchAllSites';
-import { createDialogRecorder } from '../../../platform/dialogs/dialogRecorder';
-import { ResolutionQueue } from '../../../resolution/resolutionQueue';
-import { manualTimers } from '../../../shared/testing/manualTimers';
-import { type TempDatabase, tempDatabase } from '../../../store/testing/tempDatabase';
+import { searchAllSites } from '@/catalogue/searchAllSites';
+import { createDialogRecorder } from '@/platform/dialogs/dialogRecorder';
+import { ResolutionQueue } from '@/resolution/resolutionQueue';
+import { manualTimers } from '@/shared/testing/manualTimers';
+import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import type { SearchControllerDeps } from '../SearchController';
 import { type Script, type ScriptedCatalogue, startScriptedCatalogue } from './scriptedCatalogue';
 

@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../platform/appState/types';
+import type { AppLifecycleState } from '@/platform/appState/types';
 
 export interface LifecycleRecord {
   lastState: AppLifecycleState;

@@ -1,12 +1,12 @@
-import { flowHarness } from '../../catalogue/__tests__/flowHarness';
-import { json, startRecordingServer } from '../../catalogue/__tests__/recordingServer';
-import { fetchVodList } from '../../catalogue/catalogueClient';
-import { checkAndAutoUpdateSources } from '../../catalogue/checkAndAutoUpdateSources';
-import { importSourcesFromUrl } from '../../catalogue/sourceFlows';
-import { LanguageService } from '../../language/LanguageService';
-import { AdaptivePipeline } from '../../media/image/AdaptivePipeline';
-import { manualTimers } from '../../shared/testing/manualTimers';
-import { type TempDatabase, tempDatabase } from '../testing/tempDatabase';
+import { flowHarness } from '@/catalogue/__tests__/flowHarness';
+import { json, startRecordingServer } from '@/catalogue/__tests__/recordingServer';
+import { fetchVodList } from '@/catalogue/catalogueClient';
+import { checkAndAutoUpdateSources } from '@/catalogue/checkAndAutoUpdateSources';
+import { importSourcesFromUrl } from '@/catalogue/sourceFlows';
+import { LanguageService } from '@/language/LanguageService';
+import { AdaptivePipeline } from '@/media/image/AdaptivePipeline';
+import { manualTimers } from '@/shared/testing/manualTimers';
+import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 
 // What installed devices already hold, and what sources already see, written out here as literals: a renamed
 // key or a changed identity must fail these tests, not silently lose a user's stored source list.

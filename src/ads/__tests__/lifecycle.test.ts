@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../../platform/appState/types';
+import type { AppLifecycleState } from '@/platform/appState/types';
 import { applyLifecycleChange, createLifecycleRecord } from '../lifecycle';
 
 type Step = [AppLifecycleState, number, number | null];
