@@ -1,8 +1,13 @@
-// Runs `expo prebuild` into a temporary copy of the project, with the bare template pinned in node_modules (so
-// nothing is downloaded), and reads the generated native files to see that every setting the app's features
-// need arrived: cleartext HTTP, picture-in-picture and background audio, the DLNA and Wi-Fi permissions with
-// their API levels, the multicast entitlement, the usage texts, Cast's Bonjour services, the ad network's app
-// ids and the registered root "BrantisApp". Prints one line per missing setting and exits 1 when any is missing.
+// Runs `expo prebuild` into a temporary copy of the project twice, with the iOS multicast entitlement's setting
+// off (the default) and on, using the bare template pinned in node_modules (so nothing is downloaded), and reads
+// the generated native files to see that every setting the app's features need arrived: cleartext HTTP (on iOS
+// NSAllowsArbitraryLoads alone, since ATS ignores it beside NSAllowsLocalNetworking and its kin), picture-in-
+// picture and background audio, the DLNA and Wi-Fi permissions with their API levels, the usage texts, the
+// multicast entitlement only when its setting is on, Cast's Bonjour services, an exact Cast SDK version for
+// Android, the ad network's app ids and the registered root "BrantisApp". Prints one table with both states,
+// one line per wrong setting, and exits 1 when any is wrong.
+//
+// Usage: node scripts/check-prebuild.mjs [project directory, by default this repository]
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,23 +15,29 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { XMLParser } from 'fast-xml-parser';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'));
 const ROOT_COMPONENT = 'BrantisApp';
+const MULTICAST_VARIABLE = 'EXPO_PUBLIC_IOS_MULTICAST_ENTITLEMENT';
+const MULTICAST_ENTITLEMENT = 'com.apple.developer.networking.multicast';
 // Set for the prebuild so the check sees the variables reach both native projects.
 const AD_APP_IDS = {
   EXPO_PUBLIC_AD_ANDROID_APP_ID: 'ca-app-pub-0000000000000000~1111111111',
   EXPO_PUBLIC_AD_IOS_APP_ID: 'ca-app-pub-0000000000000000~2222222222',
 };
+const STATES = [
+  { name: 'off', multicast: false, value: undefined },
+  { name: 'on', multicast: true, value: '1' },
+];
 // Never copied: installed or generated.
 const SKIP = new Set(['node_modules', '.git', '.expo', 'android', 'ios']);
+// A Gradle version that names one release: no "+", "22.+", "latest.release", "[22,23)" or "-SNAPSHOT".
+const EXACT_VERSION = /^\d+(\.\d+){0,3}$/;
 
+const started = performance.now();
 const work = mkdtempSync(path.join(tmpdir(), 'orvelle-prebuild-'));
-const missing = [];
-let checked = 0;
-const expect = (ok, setting) => {
-  checked++;
-  if (!ok) missing.push(setting);
-};
+/** state name → rows of { file, setting, ok, found } */
+const results = new Map();
+let failed = false;
 
 try {
   const app = path.join(work, 'app');
@@ -48,39 +59,86 @@ try {
   const template = path.join(work, 'template.tgz');
   execFileSync('tar', ['-czf', template, '-C', templateDir, '--transform', 's,^\\.,package,', '.']);
 
-  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', template], {
-    cwd: app,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, ...AD_APP_IDS, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-
-  checkAndroid(app);
-  checkIos(app);
+  for (const state of STATES) {
+    const env = { ...process.env, ...AD_APP_IDS, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+    delete env[MULTICAST_VARIABLE];
+    if (state.value !== undefined) env[MULTICAST_VARIABLE] = state.value;
+    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', template], {
+      cwd: app,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env,
+    });
+    const rows = [];
+    const expect = (file, setting, ok, found) => rows.push({ file, setting, ok, found });
+    checkAndroid(app, expect);
+    checkIos(app, state, expect);
+    results.set(state.name, rows);
+  }
 } catch (error) {
   const stderr = error?.stderr?.toString().trim();
   console.log(`prebuild: ${stderr ? stderr.split('\n').slice(-5).join('\n') : error.message}`);
-  process.exitCode = 1;
+  failed = true;
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
 
-if (process.exitCode !== 1) {
-  for (const setting of missing) console.log(`prebuild: missing ${setting}`);
-  console.log(`prebuild: ${checked - missing.length} of ${checked} native settings present`);
-  if (missing.length > 0) process.exitCode = 1;
-}
+if (!failed) report();
+if (failed) process.exitCode = 1;
 
-function read(app, rel, what) {
-  const file = path.join(app, rel);
-  if (!existsSync(file)) {
-    expect(false, `${what} (${rel} was not generated)`);
-    return null;
+function report() {
+  const key = (row) => `${row.file}\n${row.setting}`;
+  const byState = new Map([...results].map(([name, rows]) => [name, new Map(rows.map((row) => [key(row), row]))]));
+  const keys = [...new Set([...results.values()].flatMap((rows) => rows.map(key)))];
+  const cell = (row) => {
+    if (!row) return 'not checked';
+    const found = row.found === undefined ? '' : ` (${row.found})`;
+    return `${row.ok ? 'ok' : 'WRONG'}${found}`;
+  };
+  const header = [
+    'file',
+    'setting',
+    ...STATES.map((s) => `${s.name} (${s.value === undefined ? 'unset' : `=${s.value}`})`),
+  ];
+  const lines = keys.map((k) => [...k.split('\n'), ...STATES.map((s) => cell(byState.get(s.name).get(k)))]);
+  const widths = header.map((h, c) => Math.max(h.length, ...lines.map((l) => l[c].length)));
+  const format = (cells) => `| ${cells.map((text, c) => text.padEnd(widths[c])).join(' | ')} |`;
+  console.log(`prebuild: ${MULTICAST_VARIABLE} unset (off, the default) and set to 1 (on)`);
+  console.log(format(header));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const line of lines) console.log(format(line));
+
+  let total = 0;
+  let wrong = 0;
+  for (const state of STATES) {
+    for (const row of results.get(state.name)) {
+      total++;
+      if (row.ok) continue;
+      wrong++;
+      const found = row.found === undefined ? '' : ` (found ${row.found})`;
+      console.log(`prebuild: wrong with the setting ${state.name}: ${row.file}: ${row.setting}${found}`);
+    }
   }
-  return readFileSync(file, 'utf8');
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(
+    `prebuild: ${total - wrong} of ${total} native settings as expected in ${STATES.length} prebuilds, ${seconds} s`,
+  );
+  if (wrong > 0) failed = true;
 }
 
-function checkAndroid(app) {
-  const text = read(app, 'android/app/src/main/AndroidManifest.xml', 'the Android manifest');
+function read(app, rel) {
+  const file = path.join(app, rel);
+  return existsSync(file) ? readFileSync(file, 'utf8') : null;
+}
+
+/** Reads a generated file, or records it as missing and returns null. */
+function generated(app, rel, expect) {
+  const text = read(app, rel);
+  if (text === null) expect(path.basename(rel), 'generated', false, 'missing');
+  return text;
+}
+
+function checkAndroid(app, expect) {
+  const text = generated(app, 'android/app/src/main/AndroidManifest.xml', expect);
   if (text !== null) {
     const parser = new XMLParser({
       ignoreAttributes: false,
@@ -89,15 +147,17 @@ function checkAndroid(app) {
     });
     const manifest = parser.parse(text).manifest ?? {};
     const application = manifest.application ?? {};
-    const where = 'in AndroidManifest.xml';
+    const file = 'AndroidManifest.xml';
     expect(
+      file,
+      'android:usesCleartextTraffic="true" on <application>',
       application['android:usesCleartextTraffic'] === 'true',
-      `android:usesCleartextTraffic="true" on <application> ${where}`,
     );
     const main = (application.activity ?? []).find((a) => a['android:name'] === '.MainActivity');
     expect(
+      file,
+      'android:supportsPictureInPicture="true" on .MainActivity',
       main?.['android:supportsPictureInPicture'] === 'true',
-      `android:supportsPictureInPicture="true" on .MainActivity ${where}`,
     );
 
     const permissions = new Map((manifest['uses-permission'] ?? []).map((p) => [p['android:name'], p]));
@@ -114,73 +174,128 @@ function checkAndroid(app) {
     ];
     for (const [name, attributes] of wanted) {
       const entry = permissions.get(name);
-      expect(entry !== undefined, `<uses-permission ${name}> ${where}`);
-      if (!entry) continue;
-      for (const [attribute, value] of Object.entries(attributes)) {
-        const shown = value === undefined ? `no ${attribute}` : `${attribute}="${value}"`;
-        expect(entry[attribute] === value, `${shown} on <uses-permission ${name}> ${where}`);
-      }
+      const short = name.replace('android.permission.', '');
+      const shown = Object.entries(attributes).map(([attribute, value]) => {
+        const bare = attribute.replace('android:', '');
+        return value === undefined ? `no ${bare}` : `${bare}="${value}"`;
+      });
+      const ok = entry !== undefined && Object.entries(attributes).every(([key, value]) => entry[key] === value);
+      const found = entry === undefined ? 'absent' : ok ? undefined : attributesOf(entry);
+      expect(file, `<uses-permission ${short}>${shown.length ? ` ${shown.join(', ')}` : ''}`, ok, found);
     }
 
     const meta = new Map((application['meta-data'] ?? []).map((m) => [m['android:name'], m['android:value']]));
-    const adId = AD_APP_IDS.EXPO_PUBLIC_AD_ANDROID_APP_ID;
+    const adId = meta.get('com.google.android.gms.ads.APPLICATION_ID');
     expect(
-      meta.get('com.google.android.gms.ads.APPLICATION_ID') === adId,
-      `meta-data com.google.android.gms.ads.APPLICATION_ID="${adId}" ${where}`,
+      file,
+      'meta-data com.google.android.gms.ads.APPLICATION_ID from the build variable',
+      adId === AD_APP_IDS.EXPO_PUBLIC_AD_ANDROID_APP_ID,
+      adId === AD_APP_IDS.EXPO_PUBLIC_AD_ANDROID_APP_ID ? undefined : String(adId),
     );
   }
 
-  const activity = read(app, 'android/app/src/main/java/app/orvelle/player/MainActivity.kt', 'MainActivity');
+  const activity = generated(app, 'android/app/src/main/java/app/orvelle/player/MainActivity.kt', expect);
   if (activity !== null) {
     const name = /fun\s+getMainComponentName\(\)\s*:\s*String\s*=\s*"([^"]*)"/.exec(activity)?.[1];
-    expect(
-      name === ROOT_COMPONENT,
-      `getMainComponentName() = "${ROOT_COMPONENT}" in MainActivity.kt (found ${name ?? 'none'})`,
-    );
+    expect('MainActivity.kt', `getMainComponentName() = "${ROOT_COMPONENT}"`, name === ROOT_COMPONENT, name);
+  }
+
+  checkCastFrameworkVersion(app, expect);
+}
+
+function attributesOf(entry) {
+  const rest = Object.entries(entry).filter(([key]) => key !== 'android:name');
+  return rest.length ? rest.map(([key, value]) => `${key}="${value}"`).join(' ') : 'no attributes';
+}
+
+/**
+ * The Cast SDK's version is one exact release: the root build.gradle's ext.castFrameworkVersion (which
+ * react-native-google-cast's own build.gradle reads) and every play-services-cast-framework dependency of the
+ * app, fallbacks included.
+ */
+function checkCastFrameworkVersion(app, expect) {
+  const root = generated(app, 'android/build.gradle', expect);
+  let ext = null;
+  let pinned = null;
+  if (root !== null) {
+    const values = [...root.matchAll(/castFrameworkVersion\s*=\s*["']([^"'\n]*)["']/g)].map((m) => m[1]);
+    ext = values.join(', ') || null;
+    const ok = values.length === 1 && EXACT_VERSION.test(values[0]);
+    if (ok) pinned = values[0];
+    expect('build.gradle', 'ext.castFrameworkVersion is one exact version', ok, ext ?? 'absent');
+  }
+  const appGradle = generated(app, 'android/app/build.gradle', expect);
+  if (appGradle !== null) {
+    const specs = [...appGradle.matchAll(/play-services-cast-framework:(\$\{[^}\n]*\}|[^"'\s]*)/g)].map((m) => m[1]);
+    const resolved = specs.map((spec) => {
+      const fallback = /^\$\{safeExtGet\(\s*'castFrameworkVersion'\s*,\s*'([^']*)'\s*\)\}$/.exec(spec)?.[1];
+      if (fallback === undefined) return { version: spec, fallback: null };
+      return { version: ext ?? fallback, fallback };
+    });
+    const ok =
+      resolved.length > 0 &&
+      pinned !== null &&
+      resolved.every((r) => r.version === pinned && (r.fallback === null || EXACT_VERSION.test(r.fallback)));
+    const found = resolved.length
+      ? resolved.map((r) => (r.fallback === null ? r.version : `${r.version}, fallback ${r.fallback}`)).join('; ')
+      : 'absent';
+    expect('app/build.gradle', 'play-services-cast-framework at that version, fallback exact', ok, found);
   }
 }
 
-function checkIos(app) {
-  const plist = readPlist(read(app, 'ios/Orvelle/Info.plist', 'the iOS Info.plist'));
+function checkIos(app, state, expect) {
+  const plist = readPlist(generated(app, 'ios/Orvelle/Info.plist', expect));
   if (plist !== null) {
-    const where = 'in Info.plist';
+    const file = 'Info.plist';
+    const ats = plist.NSAppTransportSecurity;
+    const atsKeys = ats && typeof ats === 'object' ? Object.keys(ats) : [];
     expect(
-      plist.NSAppTransportSecurity?.NSAllowsArbitraryLoads === true,
-      `NSAppTransportSecurity.NSAllowsArbitraryLoads = true ${where}`,
+      file,
+      'NSAppTransportSecurity holds NSAllowsArbitraryLoads = true alone',
+      atsKeys.length === 1 && ats.NSAllowsArbitraryLoads === true,
+      ats === undefined ? 'absent' : atsKeys.map((key) => `${key}=${ats[key]}`).join(', '),
     );
-    expect((plist.UIBackgroundModes ?? []).includes('audio'), `UIBackgroundModes "audio" ${where}`);
+    expect(file, 'UIBackgroundModes "audio"', (plist.UIBackgroundModes ?? []).includes('audio'));
     const localNetwork = plist.NSLocalNetworkUsageDescription ?? '';
     expect(
+      file,
+      'NSLocalNetworkUsageDescription naming the televisions it finds',
       /television/i.test(localNetwork),
-      `NSLocalNetworkUsageDescription naming the televisions it finds ${where} (found "${localNetwork}")`,
+      /television/i.test(localNetwork) ? undefined : `"${localNetwork}"`,
     );
     expect(
+      file,
+      'NSUserTrackingUsageDescription',
       typeof plist.NSUserTrackingUsageDescription === 'string' && plist.NSUserTrackingUsageDescription !== '',
-      `NSUserTrackingUsageDescription ${where}`,
     );
     for (const service of ['_googlecast._tcp', '_CC1AD845._googlecast._tcp']) {
-      expect((plist.NSBonjourServices ?? []).includes(service), `NSBonjourServices "${service}" ${where}`);
+      expect(file, `NSBonjourServices "${service}"`, (plist.NSBonjourServices ?? []).includes(service));
     }
     const adId = AD_APP_IDS.EXPO_PUBLIC_AD_IOS_APP_ID;
-    expect(plist.GADApplicationIdentifier === adId, `GADApplicationIdentifier "${adId}" ${where}`);
-    expect(plist.UIUserInterfaceStyle === 'Dark', `UIUserInterfaceStyle "Dark" ${where}`);
+    expect(
+      file,
+      'GADApplicationIdentifier from the build variable',
+      plist.GADApplicationIdentifier === adId,
+      plist.GADApplicationIdentifier === adId ? undefined : String(plist.GADApplicationIdentifier),
+    );
+    expect(file, 'UIUserInterfaceStyle "Dark"', plist.UIUserInterfaceStyle === 'Dark');
   }
 
-  const entitlements = readPlist(read(app, 'ios/Orvelle/Orvelle.entitlements', 'the iOS entitlements'));
+  const entitlements = readPlist(generated(app, 'ios/Orvelle/Orvelle.entitlements', expect));
   if (entitlements !== null) {
+    const value = entitlements[MULTICAST_ENTITLEMENT];
     expect(
-      entitlements['com.apple.developer.networking.multicast'] === true,
-      'com.apple.developer.networking.multicast = true in Orvelle.entitlements',
+      'Orvelle.entitlements',
+      `${MULTICAST_ENTITLEMENT} = true only with the setting on`,
+      state.multicast ? value === true : value === undefined,
+      value === undefined ? 'absent' : String(value),
     );
   }
 
-  const delegate = read(app, 'ios/Orvelle/AppDelegate.swift', 'AppDelegate');
+  const delegate = generated(app, 'ios/Orvelle/AppDelegate.swift', expect);
   if (delegate !== null) {
     const name = /withModuleName:\s*"([^"]*)"/.exec(delegate)?.[1];
-    expect(
-      name === ROOT_COMPONENT,
-      `withModuleName: "${ROOT_COMPONENT}" in AppDelegate.swift (found ${name ?? 'none'})`,
-    );
+    expect('AppDelegate.swift', `withModuleName: "${ROOT_COMPONENT}"`, name === ROOT_COMPONENT, name);
   }
 }
 
