@@ -1,8 +1,28 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
-import { Readable } from 'node:stream';
 import type { PinnedFetch } from './relayTypes';
+
+/**
+ * The body as a web stream read only when its reader asks: Node's own converter of this Node version queues
+ * everything the socket delivers, which for a large image is the whole image in memory.
+ */
+function webBody(res: IncomingMessage): ReadableStream<Uint8Array> {
+  const chunks = res[Symbol.asyncIterator]();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        const { done, value } = await chunks.next();
+        if (done) controller.close();
+        else controller.enqueue(new Uint8Array(value as Buffer));
+      },
+      cancel() {
+        res.destroy();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
 
 function toResponse(res: IncomingMessage): Response {
   const headers = new Headers();
@@ -12,7 +32,7 @@ function toResponse(res: IncomingMessage): Response {
   const status = res.statusCode ?? 502;
   const bodyless = status === 204 || status === 304;
   if (bodyless) res.resume();
-  const body = bodyless ? null : (Readable.toWeb(res) as ReadableStream<Uint8Array>);
+  const body = bodyless ? null : webBody(res);
   return new Response(body, { status, headers });
 }
 

@@ -15,6 +15,44 @@ export interface RelayTimers {
   clearTimeout(handle: unknown): void;
 }
 
+/** What the entry knows of one request beside the request itself. */
+export interface RequestContext {
+  /** Who is asking: the address the entry trusts (socket peer, a trusted proxy's hop, the edge's own). */
+  address: string;
+  /** Work that may finish after the answer has gone (the edge's waitUntil); else it just runs. */
+  waitUntil?: (work: Promise<unknown>) => void;
+}
+
+export type RelayHandler = (request: Request, context?: RequestContext) => Promise<Response>;
+
+/** An answer held whole: what the cache stores and what coalesced requests share. */
+export interface StoredAnswer {
+  status: number;
+  headers: ReadonlyArray<readonly [string, string]>;
+  body: Uint8Array<ArrayBuffer>;
+}
+
+/** Where answers are kept between requests: memory on Node, the platform's Cache API on the edge. */
+export interface ResponseCache {
+  get(key: string): Promise<StoredAnswer | undefined>;
+  /** `seconds` is how long the answer may be served; the store may keep it shorter or drop it. */
+  put(key: string, answer: StoredAnswer, seconds: number): Promise<void>;
+}
+
+export interface RateLimitSettings {
+  /** Requests a client may send at once before it has to wait. */
+  burst: number;
+  /** Requests a client earns back per minute. */
+  perMinute: number;
+}
+
+export interface OpenFormLimits {
+  /** Open-form fetches in flight at once, all clients together. */
+  total: number;
+  /** Open-form fetches in flight at once for one client. */
+  perClient: number;
+}
+
 export interface RelayOptions {
   /** TMDB read-access token (a secret binding). Never logged, never put in an answer. */
   tmdbToken: string;
@@ -41,6 +79,17 @@ export interface RelayOptions {
    */
   connect?: PinnedFetch;
   timers?: RelayTimers;
+  /** Milliseconds since the epoch; the rate limit and the memory cache read it. */
+  now?: () => number;
+  /** Answers kept between requests; null keeps none. Default: a memory cache of `MemoryCache`'s default size. */
+  cache?: ResponseCache | null;
+  /** Identical requests in flight at once share one upstream request (default true). */
+  coalesce?: boolean;
+  /** Answers up to this size are held whole, cached and shared; larger images stream through. */
+  maxSharedBytes?: number;
+  /** Per-client limit on the TMDB form; null: none. */
+  tmdbRateLimit?: RateLimitSettings | null;
+  openFormLimits?: OpenFormLimits;
   /** Caps: image bytes, API answer bytes, the time of one request including redirects, redirect hops. */
   maxImageBytes?: number;
   maxApiBytes?: number;

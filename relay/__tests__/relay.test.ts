@@ -271,13 +271,32 @@ describe('the open form refuses', () => {
     expect(await response.text()).toBe('upstream answer is not an image');
   });
 
-  it.each([
-    ['streamed past the cap', '/huge.png'],
-    ['declared larger than the cap', '/declared-huge.png'],
-  ])('a body %s, cut off', async (_label, path) => {
-    const response = await get(relay(), `/${openHost}${path}`);
+  it('a body declared larger than the cap', async () => {
+    const response = await get(relay(), `/${openHost}/declared-huge.png`);
     expect(response.status).toBe(502);
     expect(await response.text()).toBe('upstream answer too large');
+  });
+
+  it('a body without a declared length that passes the cap before anything went out', async () => {
+    const response = await get(relay({ maxSharedBytes: CAP * 2 }), `/${openHost}/huge.png`);
+    expect(response.status).toBe(502);
+    expect(await response.text()).toBe('upstream answer too large');
+  });
+
+  it('a body that passes the cap while it streams, cut off there', async () => {
+    const response = await get(relay({ maxSharedBytes: CAP / 4 }), `/${openHost}/huge.png`);
+    expect(response.status).toBe(200);
+    const reader = response.body?.getReader() as ReadableStreamDefaultReader<Uint8Array>;
+    let received = 0;
+    const failure = await (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return null;
+        received += value.length;
+      }
+    })().catch((error: Error) => error.message);
+    expect(failure).toBe('upstream answer too large');
+    expect(received).toBeLessThanOrEqual(CAP);
   });
 
   it('an upstream that does not answer in time', async () => {
