@@ -37,6 +37,9 @@ export async function startDevWorld(ports: WorldPorts = {}) {
       connect: pinnedFetch,
       // every cover of this world lives on 127.0.0.1, which the relay's open form otherwise refuses
       testOnlyAllowedAddresses: ['127.0.0.1'],
+      // one browser on 127.0.0.1 is every user of this world: the per-client limits would stop the tests
+      tmdbRateLimit: null,
+      openFormLimits: { total: 1000, perClient: 1000 },
     }),
     { port: ports.relay ?? 0 },
   );

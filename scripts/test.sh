@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check of the project: type-checks per target, lint, Jest (cores, components, browser suite), the three
+# Every check of the project: type-checks per target, lint, Jest (cores, components, browser suite, and the relay
+# contract against both relay entries, the edge one in workerd from the miniflare package), the three
 # exports, the native settings of a prebuild. Ends with one line "N passed, N failed" (Jest's tests plus one per
 # check step), with what failed named just above it.
 set -uo pipefail
