@@ -165,6 +165,8 @@ export interface NodeRelayExtras {
   /** Outbound requests; tests hold them to loopback. */
   fetch?: FetchLike;
   connect?: PinnedFetch;
+  /** Benchmarks turn sharing off to count what the relay saves. */
+  coalesce?: boolean;
 }
 
 /**
@@ -179,6 +181,7 @@ export function startNodeRelay(env: NodeRelayEnv, extras: NodeRelayExtras = {}):
     cache: cacheBytes === 0 ? null : new MemoryCache({ maxBytes: cacheBytes }),
     fetch: extras.fetch,
     connect: extras.connect ?? pinnedFetch,
+    coalesce: extras.coalesce,
     log: extras.log,
     testOnlyAllowedAddresses: extras.testOnlyAllowedAddresses,
   });

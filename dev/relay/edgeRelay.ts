@@ -10,6 +10,8 @@ export interface EdgeRelayOptions {
   port?: number;
   /** TEST ONLY: handed to the relay as `testOnlyAllowedAddresses` (the loopback stand-ins). */
   testOnlyAllowedAddresses?: readonly string[];
+  /** false: miniflare's Cache API keeps nothing (benchmarks tell its cost from the runtime's). */
+  platformCache?: boolean;
 }
 
 export interface RunningEdgeRelay {
@@ -72,6 +74,9 @@ export async function startEdgeRelay(env: RelayEnv, options: EdgeRelayOptions = 
     host: '127.0.0.1',
     port: options.port ?? 0,
     outboundService: { network: { allow: ['127.0.0.0/8'], deny: [] } },
+    // miniflare would otherwise fetch a sample `request.cf` object from Cloudflare (outside NODE_ENV=test)
+    cf: false,
+    cache: options.platformCache ?? true,
     handleRuntimeStdio(stdout: NodeJS.ReadableStream, stderr: NodeJS.ReadableStream) {
       collect(stdout);
       collect(stderr);

@@ -67,7 +67,7 @@ function pump(res: ServerResponse, total: number) {
 }
 
 /** The open upstream: images, a page, an SVG, oversized and streamed bodies, redirects. */
-async function openUpstream(req: IncomingMessage, res: ServerResponse) {
+export async function openUpstream(req: IncomingMessage, res: ServerResponse) {
   const path = req.url ?? '/';
   if (path.startsWith('/held/')) await held.pass();
   if ((path.startsWith('/ok/') || path.startsWith('/held/')) && handleImageRequest(req, res)) return;

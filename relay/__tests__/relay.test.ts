@@ -1,4 +1,3 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handleImageRequest } from '../../dev/images/imageServer';
 import { type LocalServer, serveLocal } from '../../dev/images/serve';
 import { startTmdbServer } from '../../dev/tmdb/tmdbServer';
@@ -6,9 +5,9 @@ import { type RunningRelay, serveRelay } from '../nodeRelay';
 import { pinnedFetch } from '../pinnedFetch';
 import { createRelay } from '../relay';
 import type { FetchLike, PinnedFetch, RelayOptions } from '../relayTypes';
+import { CAP, openUpstream } from './contractWorld';
 
 const TOKEN = 'tmdb-read-token-5f1c9a0b7e2d4c3a';
-const CAP = 64 * 1024;
 
 let tmdb: LocalServer;
 let images: LocalServer;
@@ -66,50 +65,6 @@ function relay(overrides: Partial<RelayOptions> = {}) {
 
 const get = (handler: (r: Request) => Promise<Response>, path: string, init?: RequestInit) =>
   handler(new Request(`http://relay.test${path}`, init));
-
-/** The open upstream: images, a page, an SVG, oversized bodies and redirects. */
-function openUpstream(req: IncomingMessage, res: ServerResponse) {
-  const path = req.url ?? '/';
-  if (path.startsWith('/ok/') && handleImageRequest(req, res)) return;
-  if (path === '/page.png') {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    return res.end('<html>not an image</html>');
-  }
-  if (path === '/logo.svg') {
-    res.writeHead(200, { 'content-type': 'image/svg+xml' });
-    return res.end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
-  }
-  if (path === '/huge.png' || path === '/declared-huge.png') {
-    const headers: Record<string, string | number> = { 'content-type': 'image/png' };
-    if (path === '/declared-huge.png') headers['content-length'] = CAP * 4;
-    res.writeHead(200, headers);
-    const chunk = Buffer.alloc(16 * 1024, 7);
-    let sent = 0;
-    const pump = () => {
-      while (sent < CAP * 4 && !res.destroyed) {
-        sent += chunk.length;
-        if (!res.write(chunk)) return res.once('drain', pump);
-      }
-      res.end();
-    };
-    return pump();
-  }
-  const redirects: Record<string, string> = {
-    '/to-private.png': 'http://10.1.2.3/x.png',
-    '/to-metadata-name.png': 'http://metadata.example/latest/meta-data',
-    '/to-loopback-v6.png': 'http://[::1]/x.png',
-    '/to-ok.png': '/ok/3.png',
-    '/to-ftp.png': 'ftp://127.0.0.1/x.png',
-    '/loop.png': '/loop.png',
-  };
-  const location = redirects[path];
-  if (location !== undefined) {
-    res.writeHead(302, { location });
-    return res.end();
-  }
-  res.writeHead(404);
-  res.end();
-}
 
 beforeAll(async () => {
   tmdb = await startTmdbServer({ token: TOKEN });
