@@ -20,10 +20,26 @@ export function isRendererAnnouncement(text: string): boolean {
   return text.includes(AVTRANSPORT) || text.includes('upnp:rootdevice') || text.includes('ssdp:all');
 }
 
-// The header name in any case, exactly one space after the colon, the value up to CR LF: the form renderers send.
-function header(text: string, name: string): string | undefined {
-  const match = new RegExp(`${name}: ([^\\r]*)\\r\\n`, 'i').exec(text);
-  return match?.[1];
+// Finding a name is a literal search (no backtracking); the header names hold no pattern characters.
+const NAMES = { LOCATION: /LOCATION: /gi, USN: /USN: /gi };
+
+/**
+ * The first "{name}: " anywhere in the text whose value runs to a CR LF, the name in any case with exactly one
+ * space after the colon: the form renderers send. One pass over the text, whatever its shape: any device on the
+ * network can send a datagram of 64 KiB without a line end, and the reader runs on the interface thread.
+ */
+function header(text: string, name: keyof typeof NAMES): string | undefined {
+  const names = NAMES[name];
+  names.lastIndex = 0;
+  // The CR after a value is shared by every candidate before it, so each is looked for once.
+  let cr = -1;
+  for (let found = names.exec(text); found !== null; found = names.exec(text)) {
+    const value = names.lastIndex;
+    if (cr < value) cr = text.indexOf('\r', value);
+    if (cr === -1) return undefined;
+    if (text.charCodeAt(cr + 1) === 10) return text.slice(value, cr);
+  }
+  return undefined;
 }
 
 /** Reads LOCATION and USN; null when either is missing or empty. */

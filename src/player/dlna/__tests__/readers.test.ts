@@ -1,4 +1,5 @@
-import { fuzzTexts } from '../../../../dev/dlna/fuzzTexts';
+import { runInNewContext } from 'node:vm';
+import { fuzzTexts, longLineShapes, longLineTexts } from '../../../../dev/dlna/fuzzTexts';
 import { fixtureText, recordedHttp } from '../../../../dev/dlna/recordedBytes';
 import { readDeviceDescription } from '../description';
 import { parseUntrustedXml } from '../safeXml';
@@ -212,5 +213,52 @@ describe('readers under mutated input', () => {
     }
     // the mutations leave enough documents whole for the reader to be exercised, not just refused
     expect(read).toBeGreaterThan(100);
+  });
+});
+
+describe('SSDP answer reader on datagrams of long lines', () => {
+  // What the reader must agree with: the first "{name}: " (ASCII case-blind) whose value runs to a CR LF. The
+  // pattern backtracks on long lines, so it checks only texts a few KiB long.
+  const byPattern = (text: string) => {
+    const value = (name: string) => new RegExp(`${name}: ([^\\r]*)\\r\\n`, 'i').exec(text)?.[1]?.trim();
+    const location = value('LOCATION');
+    const usn = value('USN');
+    return location && usn ? { location, usn } : null;
+  };
+
+  it.each(longLineShapes().map(([name, text]) => [name, text] as const))('%s', (name, text) => {
+    const expected = name.startsWith('one header value')
+      ? { location: 'a'.repeat(text.length - text.indexOf('LOCATION: ') - 'LOCATION: '.length - 2), usn: 'u' }
+      : null;
+    expect(readSsdpAnswer(text)).toEqual(expected);
+  });
+
+  it('agrees with the header pattern on long-line and mutated texts', () => {
+    const texts = [
+      ...longLineTexts(0x10c, 400, 3000),
+      ...longLineShapes(3000).map(([, text]) => text),
+      ...fuzzTexts([ANSWER], 0xa5, 3000),
+    ];
+    let answers = 0;
+    for (const text of texts) {
+      const expected = byPattern(text);
+      expect(readSsdpAnswer(text)).toEqual(expected);
+      if (expected) answers++;
+    }
+    // enough of them hold an answer for the agreement to cover reads, not only refusals
+    expect(answers).toBeGreaterThan(100);
+  });
+
+  it('reads texts of 1 MiB of every long-line shape at all (a reader that backtracks would run for minutes)', () => {
+    const shapes = [...longLineShapes(1 << 20), ...[...longLineTexts(7, 4, 1 << 20)].map((t) => ['seeded', t])];
+    // a guard against a hang, not a speed figure: the figures are in bench/fuzzDlna.ts
+    const read = runInNewContext(
+      'shapes.map(([, text]) => read(text) !== null)',
+      { shapes, read: readSsdpAnswer },
+      {
+        timeout: 5000,
+      },
+    );
+    expect(read).toEqual(shapes.map(([name]) => name === 'one header value of 64 KiB, then CR LF'));
   });
 });
