@@ -144,6 +144,48 @@ describe('the player through hls.js', () => {
 });
 
 describe('player layouts in the browser', () => {
+  it('turning the window through every layout keeps the same <video> playing, and a reload resumes there', async () => {
+    const page = await openApp(playerPath('9004'));
+    await playedPast(page, 8);
+    // the element the film started in carries a mark that a new element would not have
+    await page.evaluate((selector) => {
+      (document.querySelector(selector) as HTMLVideoElement & { orvelleMark?: string }).orvelleMark = 'first';
+    }, VIDEO);
+    const sameElement = () =>
+      page.evaluate(
+        (selector) =>
+          (document.querySelector(selector) as (HTMLVideoElement & { orvelleMark?: string }) | null)?.orvelleMark,
+        VIDEO,
+      );
+    let last = (await videoState(page))?.time ?? 0;
+    const turns = [
+      [{ width: 860, height: 420 }, 'player-layout-phone-landscape', 'turn-phone-landscape'],
+      [{ width: 1024, height: 1366 }, 'player-layout-portrait', 'turn-tablet-portrait'],
+      [{ width: 1366, height: 1024 }, 'player-layout-split', 'turn-split'],
+      [{ width: 420, height: 860 }, 'player-layout-portrait', 'turn-back'],
+    ] as const;
+    for (const [size, layout, shot] of turns) {
+      await page.setViewportSize(size);
+      await page.getByTestId(layout).waitFor();
+      await playedPast(page, last + 1);
+      const state = await videoState(page);
+      expect(await sameElement()).toBe('first');
+      expect(state?.paused).toBe(false);
+      expect(state?.time).toBeGreaterThan(last);
+      last = state?.time ?? 0;
+      await page.screenshot({ path: join(SHOTS, `player-${shot}.png`) });
+    }
+    // the next save (every 5 s) holds the real position, not one from a film started over
+    await page.waitForTimeout(5500);
+    const before = (await videoState(page))?.time ?? 0;
+    await page.reload();
+    await page.getByTestId('screen-Player').waitFor();
+    await playedPast(page, 1);
+    const resumed = (await videoState(page))?.time ?? 0;
+    expect(resumed).toBeGreaterThan(before - 6);
+    expect(resumed).toBeLessThan(before + 2);
+  });
+
   it.each([
     ['phone landscape', { width: 860, height: 420 }, 'player-layout-phone-landscape'],
     ['tablet landscape', { width: 1280, height: 800 }, 'player-layout-split'],

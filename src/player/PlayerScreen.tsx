@@ -14,13 +14,7 @@ import { PlaybackSession } from './PlaybackSession';
 import { PlayerArea, type VideoEvents } from './PlayerArea';
 import { PlayerTopBar, type TopBarActions } from './PlayerTopBar';
 import { defaultPlayerDeps, type PlayerDeps } from './playerDeps';
-import {
-  isLandscapeWindow,
-  PORTRAIT_PLAYER_HEIGHT,
-  playerLayout,
-  SPLIT_PANEL_SHARE,
-  SPLIT_PLAYER_SHARE,
-} from './playerLayout';
+import { isLandscapeWindow, LAYOUT_TEST_IDS, layoutFrames, playerLayout } from './playerLayout';
 import { usePlayerServices } from './playerServices';
 import { playerDialogTexts as dialogTexts, playerTexts } from './playerTexts';
 import { SkipNotice } from './SkipNotice';
@@ -265,26 +259,16 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
   );
 
   const { CastButton, capability } = deps.cast;
+  const frames = layoutFrames(layout);
+  // Every layout keeps the header, the area and the panel in the same three slots (an absent one leaves its slot
+  // empty), so turning the device moves the video by style alone.
   return (
     <View style={styles.screen} testID="screen-Player">
-      {layout === 'phoneLandscape' && (
-        <View style={styles.fill} testID="player-layout-phone-landscape">
-          {area}
-        </View>
-      )}
-      {layout === 'portrait' && (
-        <View style={styles.fill} testID="player-layout-portrait">
-          <PlayerTopBar {...topBar} />
-          <View style={styles.portraitPlayer}>{area}</View>
-          {panel}
-        </View>
-      )}
-      {layout === 'split' && (
-        <View style={[styles.fill, styles.row]} testID="player-layout-split">
-          <View style={{ width: `${SPLIT_PLAYER_SHARE * 100}%` }}>{area}</View>
-          <View style={{ width: `${SPLIT_PANEL_SHARE * 100}%` }}>{panel}</View>
-        </View>
-      )}
+      <View style={[styles.fill, { flexDirection: frames.direction }]} testID={LAYOUT_TEST_IDS[layout]}>
+        {layout === 'portrait' && <PlayerTopBar {...topBar} />}
+        <View style={frames.area}>{area}</View>
+        {frames.panel && <View style={frames.panel}>{panel}</View>}
+      </View>
       {capability === 'supported' && <CastButton style={styles.hiddenCastButton} />}
       {dlna && (
         <dlna.Picker visible={pickerVisible} onClose={() => setPickerVisible(false)} onSelectDevice={onSelectDevice} />
@@ -296,7 +280,5 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
-  row: { flexDirection: 'row' },
-  portraitPlayer: { height: PORTRAIT_PLAYER_HEIGHT, width: '100%' },
   hiddenCastButton: { width: 0, height: 0 },
 });

@@ -135,6 +135,29 @@ describe('layouts', () => {
     expect(screen.getByTestId('player-info-panel')).toBeTruthy();
   });
 
+  it('keeps one video view while the window turns through every layout, and saves no position below the resume', async () => {
+    await t.db.addToHistory(series(77, 20), SITE, { episodeUrl: epUrl(3), episodeName: '第3集', progress: 1200 });
+    const h = await open();
+    const view = h.video.view;
+    await act(async () => view.props.onLoad?.({ duration: 2400, naturalSize: { width: 640, height: 360 } }));
+    await act(async () => view.props.onProgress?.({ currentTime: 1300, playableDuration: 1310 }));
+    const turns = [
+      [{ width: 800, height: 400 }, 'player-layout-phone-landscape'],
+      [{ width: 1366, height: 1024 }, 'player-layout-split'],
+      [{ width: 1024, height: 1366 }, 'player-layout-portrait'],
+      [{ width: 400, height: 800 }, 'player-layout-portrait'],
+    ] as const;
+    for (const [size, layout] of turns) {
+      await act(async () => h.window.set(size));
+      expect(screen.getByTestId(layout)).toBeTruthy();
+      h.clock.advance(5001);
+      await act(async () => h.video.view.props.onProgress?.({ currentTime: 1305, playableDuration: 1310 }));
+      await settle();
+      expect((await history())?.progress).toBe(1305);
+    }
+    expect(h.video.mounted).toHaveLength(1);
+  });
+
   it('a tablet in landscape splits, with the panel carrying the top bar and a 6-tile window', async () => {
     await open({ tablet: true, window: { width: 1200, height: 800 } });
     expect(screen.getByTestId('player-layout-split')).toBeTruthy();

@@ -11,6 +11,7 @@ import { createOrientationRecorder } from '@/platform/orientation/orientationRec
 import type { VideoPort, VideoViewHandle, VideoViewProps } from '@/platform/video/types';
 import { manualTimers } from '@/shared/testing/manualTimers';
 import type { Database } from '@/store/Database';
+import { isPadShape } from '@/ui/isPadShape';
 import type { PlayerRoute } from '../PlaybackSession';
 import { PlayerScreen } from '../PlayerScreen';
 import type { PlayerDeps } from '../playerDeps';
@@ -60,6 +61,7 @@ function windowStore(initial: { width: number; height: number }) {
         },
         () => size,
       ),
+    get: () => size,
     set(next: { width: number; height: number }) {
       size = next;
       for (const l of [...listeners]) l();
@@ -71,6 +73,7 @@ export interface ScreenOptions {
   db: Database;
   answer: (vodId: unknown) => unknown;
   params: PlayerRoute;
+  /** A device that is or is not a tablet whatever its window; by default the window's shape decides, as on Android. */
   tablet?: boolean;
   window?: { width: number; height: number };
   services?: Partial<PlayerServices>;
@@ -119,7 +122,7 @@ export async function renderPlayer(options: ScreenOptions) {
     queue: { setPaused: (p) => queueCalls.push(p) },
     orientation,
     statusBar: { setHidden: (h) => statusBar.push(h) },
-    isPad: () => options.tablet ?? false,
+    isPad: () => options.tablet ?? isPadShape({ os: 'android', reportsPad: false, ...win.get() }),
     useWindow: win.use,
     video: video.port,
     cast,
