@@ -1,10 +1,16 @@
 import { act } from 'react';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { checkUrl } from '../dev/netGuard';
+import { createUdpSocketsStandIn, type UdpSocketsStandIn } from '../src/platform/udp/testing/udpSocketsStandIn';
 
 // Native-only modules cannot load under Jest; each gets a small stand-in at the platform edge.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The ad SDK's native module is absent here: components get the controllable fake ad network instead.
 jest.mock('../src/platform/ads/index.native', () => jest.requireActual('../src/platform/ads/index.ts'));
+// react-native-udp's own JavaScript runs over a stand-in of its native module that behaves as the phones' do
+// (real datagrams through node:dgram, still behind the network guard).
+NativeModules.UdpSockets = createUdpSocketsStandIn((event, body) => DeviceEventEmitter.emit(event, body));
+afterEach(() => (NativeModules.UdpSockets as UdpSocketsStandIn).reset());
 
 // The preset's fetch stand-ins never open a socket, so the network guard would not see a request to an outside
 // host; they check the address themselves and refuse it the same way. expo/fetch's stand-in would otherwise

@@ -6,4 +6,4 @@ export const udp = {
   supported: true,
   createSocket: () => wrapDgram(dgram.createSocket({ type: 'udp4', reuseAddr: true }) as unknown as DgramLike),
 } satisfies UdpPort;
-export type { UdpPort, UdpRemoteInfo, UdpSocket } from './types';
+export type { MulticastTtl, UdpPort, UdpRemoteInfo, UdpSocket } from './types';

@@ -132,7 +132,16 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
     } catch {
       local = null;
     }
-    if (generation !== this.generation || !this.deps.udp.supported) return;
+    if (generation !== this.generation) return;
+    await this.openSocket(local);
+    // The scan (like a typed address) needs HTTP alone: it runs also where the socket could not bind or the
+    // platform refused broadcast or multicast, as iOS does without the multicast entitlement.
+    if (generation === this.generation && local?.startsWith('192.168.')) this.scanSubnetOf(local, generation);
+  }
+
+  /** Opens the search socket and starts the searches; a platform that refuses a step ends them there. */
+  private async openSocket(local: string | null): Promise<void> {
+    if (!this.deps.udp.supported) return;
     let socket: UdpSocket;
     try {
       socket = this.deps.udp.createSocket();
@@ -143,12 +152,10 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
     socket.onMessage((message, remote) => this.receive(message, remote));
     try {
       await socket.bind(0, local ?? '0.0.0.0');
-    } catch {
-      return;
-    }
-    if (this.socket !== socket) return;
-    try {
-      socket.setBroadcast(true);
+      if (this.socket !== socket) return;
+      // On Android the option and the first search run on different threads: the search waits for the option.
+      await socket.setBroadcast(true);
+      if (this.socket !== socket) return;
       socket.setMulticastTTL(2);
       try {
         socket.addMembership(SSDP_GROUP);
@@ -157,9 +164,8 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
       }
       void this.sendSearch();
       this.periodic = this.timers.setInterval(() => void this.sendSearch(), SEARCH_EVERY_MS);
-      if (local?.startsWith('192.168.')) this.scanSubnetOf(local, generation);
     } catch {
-      // a platform that refuses a step leaves discovery where it stopped
+      // a platform that refuses a step leaves the searching where it stopped
     }
   }
 

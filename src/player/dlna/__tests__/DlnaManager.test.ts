@@ -4,11 +4,12 @@ import { http } from '@/platform/http';
 import type { ByteResponse, HttpBytesPort, HttpRequest } from '@/platform/http/types';
 import { createStaticNetInfo } from '@/platform/netInfo';
 import type { NetInfoPort, NetworkState } from '@/platform/netInfo/types';
+import type { UdpPort } from '@/platform/udp/types';
 import { manualTimers } from '@/shared/testing/manualTimers';
 import { fixtureText } from '../../../../dev/dlna/recordedBytes';
 import { type StandInRenderer, startStandInRenderer } from '../../../../dev/dlna/standInRenderer';
 import { DlnaManager, QUIET_SEARCH_MS, SUBNET_SCAN_DELAY_MS } from '../DlnaManager';
-import { redirectedUdp } from '../testing/redirectedUdp';
+import { redirectedUdp, type UdpFailures } from '../testing/redirectedUdp';
 import type { DlnaDevice } from '../types';
 
 const settle = async (rounds = 5) => {
@@ -55,7 +56,7 @@ afterEach(async () => {
 
 async function setUp(
   network: NetworkState | NetInfoPort = { type: 'wifi', ipAddress: '127.0.0.1' },
-  options: { http?: HttpBytesPort; fail?: { bind?: boolean; step?: string }; noRenderer?: boolean } = {},
+  options: { http?: HttpBytesPort; fail?: UdpFailures; noRenderer?: boolean } = {},
 ) {
   const renderer = await startStandInRenderer();
   renderers.push(renderer);
@@ -177,6 +178,21 @@ describe('the bind address and the listening sequence', () => {
     expect(timers.intervals()).toEqual(intervals);
   });
 
+  it('the first search waits until broadcast is on (on Android the two run on different threads)', async () => {
+    let turnOn: () => void = () => undefined;
+    const broadcastOn = new Promise<void>((resolve) => {
+      turnOn = resolve;
+    });
+    const { udp, manager } = await setUp(undefined, { fail: { broadcastOn }, noRenderer: true });
+    manager.startDiscovery();
+    await settle(10);
+    expect(udp.sockets[0]?.calls).toEqual(['setBroadcast']);
+    expect(udp.sockets[0]?.sent).toEqual([]);
+    turnOn();
+    await settle(10);
+    expect(udp.sockets[0]?.sent.map((s) => s.address)).toEqual(['255.255.255.255', '239.255.255.250']);
+  });
+
   it('starting again and again, or stopping before the network answered, leaves at most one periodic search', async () => {
     const { udp, timers, manager } = await setUp();
     for (let i = 0; i < 4; i++) {
@@ -260,6 +276,51 @@ describe('the subnet scan', () => {
     expect(manager.isScanning()).toBe(true);
     timers.advance(QUIET_SEARCH_MS);
     expect(manager.isScanning()).toBe(false);
+  });
+
+  const noUdp: UdpPort = { supported: false, reason: 'no sockets here' };
+  const throwingUdp: UdpPort = {
+    supported: true,
+    createSocket: () => {
+      throw new Error('no sockets left');
+    },
+  };
+  it.each<[string, { fail?: UdpFailures; udp?: UdpPort }]>([
+    ['the bind is refused', { fail: { bind: true } }],
+    ['broadcast is refused', { fail: { step: 'setBroadcast' } }],
+    ['the multicast TTL is refused', { fail: { step: 'setMulticastTTL 2' } }],
+    ['no socket can be made', { udp: throwingUdp }],
+    ['the platform has no UDP', { udp: noUdp }],
+  ])('when %s, the scan still runs and a typed address is still probed', async (_what, { fail, udp }) => {
+    const held = heldHttp();
+    const timers = manualTimers();
+    const manager = new DlnaManager({
+      udp: udp ?? redirectedUdp(() => null, fail).port,
+      netInfo: createStaticNetInfo({ type: 'wifi', ipAddress: '192.168.1.23' }),
+      http: held.port,
+      timers: timers.timers,
+    });
+    managers.push(manager);
+    manager.startDiscovery();
+    await settle(10);
+    timers.advance(SUBNET_SCAN_DELAY_MS);
+    await settle(10);
+    expect(held.requests).toHaveLength(93);
+    expect(held.requests[0]?.url).toBe('http://192.168.1.1:49152/description.xml');
+    manager.manualScan('192.168.1.50:8080');
+    expect(held.requests.slice(93).map((r) => r.url)).toEqual([
+      'http://192.168.1.50:8080/description.xml',
+      'http://192.168.1.50:8080/',
+    ]);
+  });
+
+  it('after a refused broadcast, a television on a typed address is listed', async () => {
+    const { renderer, manager } = await setUp(undefined, { fail: { step: 'setBroadcast' }, noRenderer: true });
+    const listed = untilListed(manager, 1);
+    manager.startDiscovery();
+    await settle(10);
+    manager.manualScan(new URL(renderer.location).host);
+    expect((await listed).map((d) => [d.id, d.controlUrl])).toEqual([['manual-127.0.0.1', renderer.controlUrl]]);
   });
 
   const recorded: string[] = [];

@@ -20,7 +20,15 @@ export interface SocketLog {
  * Real UDP sockets on loopback for discovery tests: searches meant for the group and the broadcast address are
  * recorded and delivered to a local stand-in instead, so nothing leaves 127.0.0.1. Any step can be made to fail.
  */
-export function redirectedUdp(target: () => number | null, fail: { bind?: boolean; step?: string } = {}) {
+export interface UdpFailures {
+  bind?: boolean;
+  /** The step that throws: "setBroadcast", "setMulticastTTL 2", "addMembership <group>" or "send <address>". */
+  step?: string;
+  /** setBroadcast resolves only when this does, as a platform that gets to the option late. */
+  broadcastOn?: Promise<void>;
+}
+
+export function redirectedUdp(target: () => number | null, fail: UdpFailures = {}) {
   const sockets: SocketLog[] = [];
   const port: UdpPort = {
     supported: true,
@@ -39,8 +47,14 @@ export function redirectedUdp(target: () => number | null, fail: { bind?: boolea
           await real.bind(p, '127.0.0.1');
         },
         address: () => real.address(),
-        setBroadcast: () => step('setBroadcast'),
-        setMulticastTTL: (ttl) => step(`setMulticastTTL ${ttl}`),
+        async setBroadcast() {
+          step('setBroadcast');
+          await fail.broadcastOn;
+        },
+        setMulticastTTL: (ttl) => {
+          step(`setMulticastTTL ${ttl}`);
+          return { applied: true, ttl };
+        },
         addMembership: (group) => step(`addMembership ${group}`),
         async send(message, p, address) {
           log.sent.push({ address, port: p, text: Buffer.from(message).toString('latin1') });
