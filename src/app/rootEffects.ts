@@ -4,7 +4,7 @@ import type { AppStatePort } from '@/platform/appState/types';
 import type { OrientationPort } from '@/platform/orientation/types';
 import type { TrackingPort } from '@/platform/tracking/types';
 import type { Clock } from '@/shared/clock';
-import { runStartupTask } from './startup';
+import { firstActive, runStartupTask } from './startup';
 
 export interface RootDeps {
   isPad: () => boolean;
@@ -16,13 +16,19 @@ export interface RootDeps {
 }
 
 /**
- * What the root does when first shown: lock phones to portrait, start the start-up task without waiting, and
- * follow the app's lifecycle for the app-open ad. Returns the teardown that drops every subscription.
+ * What the root does when first shown: lock phones to portrait, start the start-up task without waiting (it
+ * begins at the first active moment), and follow the app's lifecycle for the app-open ad. Returns the teardown
+ * that drops every subscription.
  */
 export function startRoot(deps: RootDeps) {
   const record = createLifecycleRecord(deps.appState.current());
   if (!deps.isPad()) deps.orientation.lockPortrait().catch(() => undefined);
-  const startup = runStartupTask({ tracking: deps.tracking, startAds: () => deps.appOpenAd.start(record) });
+  const active = firstActive(deps.appState);
+  const startup = runStartupTask({
+    tracking: deps.tracking,
+    active: active.reached,
+    startAds: () => deps.appOpenAd.start(record),
+  });
   const dropAdEvents = deps.appOpenAd.subscribe(record);
   const dropLifecycle = deps.appState.subscribe((next) => {
     const awayMs = applyLifecycleChange(record, next, deps.clock.now());
@@ -32,6 +38,7 @@ export function startRoot(deps: RootDeps) {
     record,
     startup,
     stop() {
+      active.cancel();
       dropAdEvents();
       dropLifecycle();
     },

@@ -1,9 +1,14 @@
 import type { AppOpenAdHooks } from '@/ads/appOpenAd';
 import { createControlledAppState } from '@/platform/appState';
+import type { AppLifecycleState } from '@/platform/appState/types';
 import { createOrientationRecorder } from '@/platform/orientation';
 import { type RootDeps, startRoot } from '../rootEffects';
 
-function setUp(overrides: Partial<RootDeps> = {}) {
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+function setUp(overrides: Partial<RootDeps> = {}, initial: AppLifecycleState = 'active') {
   const calls: string[] = [];
   const returns: number[] = [];
   let now = 0;
@@ -17,7 +22,7 @@ function setUp(overrides: Partial<RootDeps> = {}) {
       return () => calls.push('unsubscribe');
     },
   };
-  const appState = createControlledAppState('active');
+  const appState = createControlledAppState(initial);
   const orientation = createOrientationRecorder();
   const deps: RootDeps = {
     isPad: () => false,
@@ -50,11 +55,45 @@ describe('root start-up', () => {
   it('asks for tracking first, then starts ads, even when tracking fails', async () => {
     const ok = setUp();
     await startRoot(ok.deps).startup;
-    expect(ok.calls).toEqual(['tracking', 'subscribe', 'ads']);
+    expect(ok.calls).toEqual(['subscribe', 'tracking', 'ads']);
 
     const failing = setUp({ tracking: { requestPermission: () => Promise.reject(new Error('refused')) } });
     await startRoot(failing.deps).startup;
     expect(failing.calls).toContain('ads');
+  });
+
+  // [label, state at mount, asked at mount, changes, asked in all]
+  it.each<[string, AppLifecycleState, string[], AppLifecycleState[], string[]]>([
+    ['active at mount: asked at once', 'active', ['tracking', 'ads'], ['background', 'active'], ['tracking', 'ads']],
+    ['inactive at mount, then active', 'inactive', [], ['active'], ['tracking', 'ads']],
+    ['background, then inactive: not yet', 'background', [], ['inactive'], []],
+    [
+      'background, inactive, active, away, back: once',
+      'background',
+      [],
+      ['inactive', 'active', 'background', 'active'],
+      ['tracking', 'ads'],
+    ],
+  ])('the tracking question waits for the app to be active: %s', async (_label, initial, atMount, changes, asked) => {
+    const { deps, calls, appState } = setUp({}, initial);
+    const root = startRoot(deps);
+    await settle();
+    const questions = () => calls.filter((c) => c !== 'subscribe');
+    expect(questions()).toEqual(atMount);
+    for (const next of changes) appState.set(next);
+    await settle();
+    expect(questions()).toEqual(asked);
+    root.stop();
+  });
+
+  it('a root taken down before the app was ever active asks nothing and starts no ads', async () => {
+    const { deps, calls, appState } = setUp({}, 'inactive');
+    const root = startRoot(deps);
+    root.stop();
+    await expect(root.startup).resolves.toBeUndefined();
+    appState.set('active');
+    await settle();
+    expect(calls).toEqual(['subscribe', 'unsubscribe']);
   });
 
   it('a failing ad start-up does not escape', async () => {
