@@ -1,7 +1,9 @@
-import { systemTimers, type Timers } from '@/shared/clock';
+import { type Clock, systemClock, systemTimers, type Timers } from '@/shared/clock';
+import { startDeadline } from '@/shared/deadline';
 import { orEmpty, orEmptySync } from '@/shared/orEmpty';
 import { db as sharedDb } from '@/store';
 import { CATALOGUE_TIMEOUT_MS, fetchVodList } from './catalogueClient';
+import { type HealthRecorder, listAnswerKind, noteOutcome, outcomeKind } from './sourceHealth';
 import type { VodSource } from './sourceList';
 import { type VodItem, type VodListResponse, vodRecords, withSite } from './VodItem';
 
@@ -11,7 +13,8 @@ export const SEARCH_BATCH_SIZE = 5;
 /** Scores may come back as a Map or a plain record, keyed by API URL; a source without an entry scores 0. */
 export type SiteScores = ReadonlyMap<string, number> | Readonly<Record<string, number>>;
 
-export interface SearchStore {
+/** The shared store also keeps how each source's request ended (its health); a store without that records none. */
+export interface SearchStore extends HealthRecorder {
   getCustomSources(): Promise<VodSource[]>;
   getSiteScores(): Promise<SiteScores>;
   incrementSiteScore(api: string): Promise<void>;
@@ -45,6 +48,8 @@ export interface SearchOptions {
   onSource?: (report: SourceReport) => void;
   /** The timers behind the "timedOut" report (the platform's by default). */
   timers?: Timers;
+  /** The clock behind the answer times noted in each source's health. */
+  clock?: Clock;
 }
 
 function scoreOf(scores: SiteScores, api: string): number {
@@ -90,10 +95,14 @@ export async function searchAllSites(
   const report = sourceReporter(options);
   for (const [index, source] of chosen.entries()) report(source, index, 'queued');
   let finished = 0;
+  const clock = options.clock ?? systemClock;
   const askOne = async (source: VodSource, index: number) => {
     const watch = report.watch(source, index);
+    const started = clock.now();
     const state = await orEmpty(async (): Promise<SourceState> => {
-      const answer = await fetchList(source.api, 1, 0, word);
+      const answer = await orEmpty(() => fetchList(source.api, 1, 0, word), null);
+      const at = clock.now();
+      noteOutcome(db, source.api, { kind: outcomeKind(listAnswerKind(answer), watch.timedOut), ms: at - started, at });
       const records = vodRecords(answer);
       if (records.length === 0) return answer ? 'empty' : 'failed';
       const marked = records.map((record) => withSite(record, source.api, source.name));
@@ -125,21 +134,22 @@ function sourceReporter(options: SearchOptions) {
     if (listener) orEmptySync(() => listener({ index, name: source.name, api: source.api, state, hits }), undefined);
   };
   return Object.assign(send, {
+    /** Always running, since the source's health needs the time-out as much as the report does. */
     watch(source: VodSource, index: number) {
-      if (!listener) return { done: () => undefined };
       send(source, index, 'waiting');
-      let timedOut = false;
       let over = false;
-      const timer = timers.setTimeout(() => {
-        timedOut = true;
+      const deadline = startDeadline(timers, CATALOGUE_TIMEOUT_MS, () => {
         if (!over) send(source, index, 'timedOut');
-      }, CATALOGUE_TIMEOUT_MS);
+      });
       return {
+        get timedOut() {
+          return deadline.passed;
+        },
         done(state: SourceState, hits: number) {
           if (over) return;
           over = true;
-          timers.clearTimeout(timer);
-          if (timedOut && state !== 'hits') return;
+          deadline.stop();
+          if (deadline.passed && state !== 'hits') return;
           send(source, index, state, hits);
         },
       };

@@ -13,6 +13,7 @@ import {
   type VodRecordInput,
 } from './records';
 import { applySchema, PRUNE_VIDEOS, VIDEOS_START_CAP } from './schema';
+import { deleteSources, readBestHeights, readOutcomes, recordOutcome, type SourceOutcome } from './sourceHealthStore';
 import {
   CLEAR_ALL,
   SAVE_VIDEO,
@@ -104,6 +105,29 @@ export class Database {
 
   clearSources(): Promise<void> {
     return this.write((c) => c.run('DELETE FROM vod_sources'));
+  }
+
+  /** Removes these sources and their recorded health; scores, favourites and history stay. */
+  removeSources(apis: readonly string[]): Promise<void> {
+    if (apis.length === 0) return Promise.resolve();
+    return this.write((c) => deleteSources(c, apis));
+  }
+
+  // Source health
+
+  /** Notes how one request to a source ended; only the newest 20 per source are kept. */
+  recordSourceOutcome(api: string, outcome: SourceOutcome): Promise<void> {
+    return this.write((c) => recordOutcome(c, api, outcome));
+  }
+
+  /** Every source's kept outcomes, newest first (an empty map). */
+  getSourceHealth(): Promise<Map<string, SourceOutcome[]>> {
+    return this.read(() => new Map(), readOutcomes);
+  }
+
+  /** The tallest measured picture per source among its stored titles (an empty map). */
+  getBestHeights(): Promise<Map<string, number>> {
+    return this.read(() => new Map(), readBestHeights);
   }
 
   // Local copy of the sources' lists

@@ -23,6 +23,10 @@ export const CREATE_TABLES: readonly string[] = [
     vod_id TEXT NOT NULL, site_api TEXT NOT NULL, timestamp INTEGER, PRIMARY KEY (vod_id, site_api))`,
   'CREATE TABLE IF NOT EXISTS api_cache (key TEXT PRIMARY KEY, data TEXT, timestamp INTEGER)',
   'CREATE TABLE IF NOT EXISTS image_cache (title TEXT PRIMARY KEY, url TEXT, image_data TEXT, timestamp INTEGER)',
+  // How each source's last requests went (searches, the home wall, its video list), at most 20 rows per source.
+  `CREATE TABLE IF NOT EXISTS source_health (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, site_api TEXT NOT NULL, outcome TEXT NOT NULL, ms INTEGER NOT NULL,
+    timestamp INTEGER NOT NULL)`,
 ];
 
 /** Additive columns; each fails harmlessly once its column exists. */
@@ -34,6 +38,7 @@ export const MIGRATIONS: readonly string[] = [
 export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_videos_timestamp ON videos (timestamp)',
   'CREATE INDEX IF NOT EXISTS idx_watch_history_timestamp ON watch_history (timestamp)',
+  'CREATE INDEX IF NOT EXISTS idx_source_health_site ON source_health (site_api, id)',
 ];
 
 export const COVER_CACHE_CAP = 5000;

@@ -1,7 +1,9 @@
-import { fetchVodList } from '@/catalogue';
+import type { fetchVodList } from '@/catalogue';
+import { notedVodList } from '@/catalogue/sourceHealth';
 import { languageService } from '@/language';
 import { fetchGenres, fetchMovieDetail, fetchMovies, fetchRecommendations } from '@/media/tmdb';
 import { type Clock, systemClock } from '@/shared/clock';
+import { db } from '@/store';
 import { createServices } from '@/ui/createServices';
 
 /** The language service as the discovery screens use it: texts, the TMDB language, change notices. */
@@ -26,7 +28,8 @@ export const sharedDiscoveryServices: DiscoveryServices = {
   fetchRecommendations,
   fetchGenres,
   fetchMovies,
-  fetchVodList: (api, page, category, word) => fetchVodList(api, page, category, word),
+  // every page asked for is noted in the source's health
+  fetchVodList: notedVodList(db),
   language: languageService,
   clock: systemClock,
   random: Math.random,

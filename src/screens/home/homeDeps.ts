@@ -1,4 +1,5 @@
 import type { AutoUpdateResult } from '@/catalogue/checkAndAutoUpdateSources';
+import type { HealthRecorder } from '@/catalogue/sourceHealth';
 import type { VodSource } from '@/catalogue/sourceList';
 import type { DoubanSubject } from '@/media/douban';
 import type { TmdbPage, TmdbRecord } from '@/media/tmdb';
@@ -8,7 +9,8 @@ import type { Clock, Timers } from '@/shared/clock';
 import type { CacheEntry, StoredRecord } from '@/store/records';
 import type { HomeRecord } from './homeRecords';
 
-export interface HomeStore {
+/** The shared store also notes how each source's wall request went (its health). */
+export interface HomeStore extends HealthRecorder {
   init(): Promise<void>;
   getCustomSources(): Promise<VodSource[]>;
   getCache(key: string): Promise<CacheEntry | null>;

@@ -64,6 +64,13 @@ const TABLES: Record<string, Column[]> = {
     ['image_data', 'TEXT', 0, 0, null],
     ['timestamp', 'INTEGER', 0, 0, null],
   ],
+  source_health: [
+    ['id', 'INTEGER', 0, 1, null],
+    ['site_api', 'TEXT', 1, 0, null],
+    ['outcome', 'TEXT', 1, 0, null],
+    ['ms', 'INTEGER', 1, 0, null],
+    ['timestamp', 'INTEGER', 1, 0, null],
+  ],
 };
 
 let t: TempDatabase<ManualClock>;
@@ -90,7 +97,7 @@ const columns = (raw: TempDatabase['raw'], table: string): Column[] =>
   ).map((col) => [col.name, col.type, col.notnull, col.pk, col.dflt_value]);
 
 describe('opening a fresh file', () => {
-  it('creates the ten tables in order with their columns and keys, and both indexes', async () => {
+  it('creates the tables in order with their columns and keys, and the indexes', async () => {
     await t.opened();
     const raw = t.raw;
     expect(objects(raw, 'table')).toEqual(Object.keys(TABLES));
@@ -101,9 +108,11 @@ describe('opening a fresh file', () => {
     expect(objects(raw, 'index').filter((n) => n.startsWith('idx_'))).toEqual([
       'idx_videos_timestamp',
       'idx_watch_history_timestamp',
+      'idx_source_health_site',
     ]);
     expect(raw.pragma('index_info(idx_videos_timestamp)')).toMatchObject([{ name: 'timestamp' }]);
     expect(raw.pragma('index_info(idx_watch_history_timestamp)')).toMatchObject([{ name: 'timestamp' }]);
+    expect(raw.pragma('index_info(idx_source_health_site)')).toMatchObject([{ name: 'site_api' }, { name: 'id' }]);
   });
 
   it('changes nothing on a second start', async () => {

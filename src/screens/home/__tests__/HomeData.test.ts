@@ -21,6 +21,8 @@ const wallTitles = () =>
 async function startAndSettle() {
   await h.data.start();
   await h.data.idle();
+  // cache and health writes are not waited for: a read queued behind them lets them land
+  await h.db.getSiteScores();
 }
 
 describe('what loads by the number of sources', () => {
@@ -72,34 +74,55 @@ describe('the wall', () => {
     expect(h.savedVideos()).toEqual(pages.flatMap((list, i) => list.map((r) => `${r.vod_id}@s${i}`)));
   });
 
+  // the last column: how the load is noted in the source's health
   it.each([
-    ['a list page', { pageStatus: 200, page: { list: [vod('甲', 1)] } }, ['甲']],
-    ['a failed page, then a bare address with an array', { pageStatus: 500, bare: [vod('乙', 2)] }, ['乙']],
-    ['a failed page, then a bare address with a list', { pageStatus: 404, bare: { list: [vod('丙', 3)] } }, ['丙']],
-    ['an object whose list is no array', { page: { list: { a: vod('丁', 4) } } }, []],
-    ['an object without a list', { page: { data: [vod('戊', 5)] } }, []],
-    ['a page that is not JSON', { page: '<html>维护中</html>' }, []],
-    ['records without a title among titled ones', { page: { list: [{ vod_id: 9 }, vod('己', 6), 'text'] } }, ['己']],
-  ])('reads %s', async (_label, behaviour, titles) => {
+    ['a list page', { pageStatus: 200, page: { list: [vod('甲', 1)] } }, ['甲'], 'ok'],
+    ['a failed page, then a bare address with an array', { pageStatus: 500, bare: [vod('乙', 2)] }, ['乙'], 'ok'],
+    [
+      'a failed page, then a bare address with a list',
+      { pageStatus: 404, bare: { list: [vod('丙', 3)] } },
+      ['丙'],
+      'ok',
+    ],
+    ['an empty list', { page: { list: [] } }, [], 'empty'],
+    ['an empty array from the bare address', { pageStatus: 500, bare: [] }, [], 'empty'],
+    ['an error status from both', { pageStatus: 500, bareStatus: 502 }, [], 'failed'],
+    ['an object whose list is no array', { page: { list: { a: vod('丁', 4) } } }, [], 'failed'],
+    ['an object without a list', { page: { data: [vod('戊', 5)] } }, [], 'failed'],
+    ['a page that is not JSON', { page: '<html>维护中</html>' }, [], 'failed'],
+    [
+      'records without a title among titled ones',
+      { page: { list: [{ vod_id: 9 }, vod('己', 6), 'text'] } },
+      ['己'],
+      'ok',
+    ],
+  ])('reads %s', async (_label, behaviour, titles, health) => {
     h = await homeHarness(world);
     await h.addSources(1, () => behaviour);
     await startAndSettle();
     expect(h.data.getState().wall.map(titleOf)).toEqual(titles);
     expect(h.data.getState().wall.every((r) => r.isVodSource === true && r.site_name === '源0')).toBe(true);
+    expect((await h.db.getSourceHealth()).get(world.api('s0'))?.map((o) => o.kind)).toEqual([health]);
   });
 
   it('gives a source that answers nothing 8000 ms per request, then the others fill the wall', async () => {
     h = await homeHarness(world);
     await h.addSources(2, (i) => (i === 0 ? { hang: true } : { page: { list: [vod('乙', 2)] } }));
     const loaded = h.data.loadSourceVideosFromList(await h.db.getCustomSources(), true);
-    await waitFor(() => world.requestsTo('/src/s').length === 2 && h.timers.pendingCount() === 1);
-    expect(h.timers.requested).toEqual([8000, 8000]);
+    // each source's request, and the watch of the same length that tells its health a time-out from a failure
+    await waitFor(() => world.requestsTo('/src/s').length === 2 && h.timers.pendingCount() === 2);
+    expect(h.timers.requested).toEqual([8000, 8000, 8000, 8000]);
     h.timers.advance(8000);
     await waitFor(() => world.requestsTo('/src/s0').length === 2 && h.timers.pendingCount() === 1);
     h.timers.advance(8000);
     await loaded;
     expect(wallTitles()).toEqual(['乙:s1']);
     expect(world.requestsTo('/src/s0')).toEqual(['/src/s0?ac=videolist&pg=1', '/src/s0']);
+    const health = await h.db.getSourceHealth();
+    expect([world.api('s0'), world.api('s1')].map((api) => health.get(api)?.map((o) => o.kind))).toEqual([
+      ['timeout'],
+      ['ok'],
+    ]);
   });
 
   it.each([

@@ -1,6 +1,9 @@
+import type { AnswerKind } from '@/catalogue/sourceHealth';
 import type { HttpPort } from '@/platform/http/types';
 import type { Timers } from '@/shared/clock';
+import { isRecord } from '@/shared/isRecord';
 import { orEmpty } from '@/shared/orEmpty';
+import { pageRecords } from '../homeRecords';
 
 export const WALL_TIMEOUT_MS = 8000;
 
@@ -27,4 +30,15 @@ export async function getWallAnswer(url: string, deps: WallFetchDeps): Promise<W
 /** The source's first page, else its bare address; null when both failed. */
 export async function fetchSourcePage(api: string, deps: WallFetchDeps): Promise<WallAnswer> {
   return (await getWallAnswer(`${api}?ac=videolist&pg=1`, deps)) ?? (await getWallAnswer(api, deps));
+}
+
+/**
+ * How a source's wall load went, for its health: records, a list without any (an array, or an object with an
+ * array `list`), anything else that answered (an HTML page, an object without a list) failed, nothing answered.
+ */
+export function wallAnswerKind(answer: WallAnswer): AnswerKind {
+  if (answer === null) return 'none';
+  const { body } = answer;
+  if (pageRecords(body).length > 0) return 'ok';
+  return Array.isArray(isRecord(body) ? body.list : body) ? 'empty' : 'failed';
 }

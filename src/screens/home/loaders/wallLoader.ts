@@ -1,10 +1,11 @@
+import { observeSourceRequest } from '@/catalogue/sourceHealth';
 import type { VodSource } from '@/catalogue/sourceList';
 import { withSite } from '@/catalogue/VodItem';
 import { orEmpty } from '@/shared/orEmpty';
 import { type HomeRecord, mergeByTitle, pageRecords } from '../homeRecords';
 import { HOME_CACHE_KEYS } from '../homeState';
 import { freshCachedList, type LoaderContext, writeCache } from './loaderContext';
-import { fetchSourcePage } from './wallFetch';
+import { fetchSourcePage, WALL_TIMEOUT_MS, wallAnswerKind } from './wallFetch';
 
 /** The wall: every source's first page, merged by title, cached, and each source's records saved to the store. */
 export async function loadWall(ctx: LoaderContext, sources: readonly VodSource[], force: boolean): Promise<void> {
@@ -17,7 +18,17 @@ export async function loadWall(ctx: LoaderContext, sources: readonly VodSource[]
       return;
     }
   }
-  const answers = await Promise.all(sources.map((source) => fetchSourcePage(source.api, ctx.deps)));
+  const { clock, timers } = ctx.deps;
+  const answers = await Promise.all(
+    sources.map((source) =>
+      observeSourceRequest(source.api, () => fetchSourcePage(source.api, ctx.deps), wallAnswerKind, {
+        recorder: store,
+        timeoutMs: WALL_TIMEOUT_MS,
+        clock,
+        timers,
+      }),
+    ),
+  );
   await orEmpty(async () => {
     const perSource = sources.map((source, i) =>
       pageRecords(answers[i]?.body).map((record): HomeRecord => {
