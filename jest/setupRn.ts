@@ -1,12 +1,17 @@
 import { act } from 'react';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { checkUrl } from '../dev/netGuard';
+import { createGoogleMobileAdsStandIn } from '../src/platform/ads/testing/googleMobileAdsStandIn';
 import { createUdpSocketsStandIn, type UdpSocketsStandIn } from '../src/platform/udp/testing/udpSocketsStandIn';
 
 // Native-only modules cannot load under Jest; each gets a small stand-in at the platform edge.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-// The ad SDK's native module is absent here: components get the controllable fake ad network instead.
+// Components get the controllable fake ad network; the SDK's own JavaScript (which the ads contract test runs)
+// finds a stand-in of its native modules that behaves as the phones' do.
 jest.mock('../src/platform/ads/index.native', () => jest.requireActual('../src/platform/ads/index.ts'));
+const adsStandIn = createGoogleMobileAdsStandIn((event, body) => DeviceEventEmitter.emit(event, body));
+Object.assign(NativeModules, adsStandIn.modules, { GoogleMobileAdsStandIn: adsStandIn });
+afterEach(() => adsStandIn.reset());
 // react-native-udp's own JavaScript runs over a stand-in of its native module that behaves as the phones' do
 // (real datagrams through node:dgram, still behind the network guard).
 NativeModules.UdpSockets = createUdpSocketsStandIn((event, body) => DeviceEventEmitter.emit(event, body));

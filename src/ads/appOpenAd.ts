@@ -26,14 +26,19 @@ export interface AppOpenAdDeps {
 }
 
 /**
- * One app-open ad object for the run. The first ad that loads is shown at once (the launch ad); every later
- * one waits, loaded, for a return after a long absence. Every SDK failure ends quietly: the ad does not appear.
+ * One app-open ad object while the root is up, loaded again after each close. The first ad that loads is shown at
+ * once (the launch ad); every later one waits, loaded, for a return after a long absence. Every SDK failure ends
+ * quietly: the ad does not appear.
  */
 export function createAppOpenAd({ sdk, config, setStatusBarHidden }: AppOpenAdDeps): AppOpenAdHooks {
   let ad: FullScreenAd | null = null;
   let createFailed = false;
+  // The ad belongs to the root that listens to it: without one (before it subscribes, after it is taken down) an
+  // ad would load for nobody, so nothing is created, loaded or shown.
+  let attached = false;
 
   const theAd = (): FullScreenAd | null => {
+    if (!attached) return null;
     if (ad === null && !createFailed) {
       try {
         ad = sdk.createAppOpenAd(config().APP_OPEN_ID, NON_PERSONALISED);
@@ -71,8 +76,13 @@ export function createAppOpenAd({ sdk, config, setStatusBarHidden }: AppOpenAdDe
     },
 
     subscribe(record) {
+      attached = true;
       const target = theAd();
-      if (target === null) return () => undefined;
+      if (target === null) {
+        return () => {
+          attached = false;
+        };
+      }
       const unsubscribes: Array<() => void> = [];
       const listen = (event: Parameters<FullScreenAd['on']>[0], listener: () => void) => {
         try {
@@ -93,12 +103,21 @@ export function createAppOpenAd({ sdk, config, setStatusBarHidden }: AppOpenAdDe
       });
       listen('error', () => undefined);
       return () => {
+        attached = false;
         for (const unsubscribe of unsubscribes.splice(0)) {
           try {
             unsubscribe();
           } catch {
             // nothing to do: the root is going away
           }
+        }
+        // The SDK may let go of it (a loaded ad is otherwise held for the rest of the run); a root shown again
+        // makes a new one.
+        if (ad === target) ad = null;
+        try {
+          target.destroy();
+        } catch {
+          // an ad the SDK cannot release changes nothing here
         }
       };
     },

@@ -1,4 +1,4 @@
-import type { AdsSdkPort } from '@/platform/ads/types';
+import type { AdsSdkPort, FullScreenAd } from '@/platform/ads/types';
 import type { TimerHandle, Timers } from '@/shared/clock';
 import { NON_PERSONALISED } from './adConfig';
 import type { InterstitialCap } from './interstitialCap';
@@ -28,7 +28,8 @@ export interface InterstitialGateDeps {
 /**
  * An interstitial before playback that can never hold the film: an ad that does not answer within the fallback
  * lets it start, an error or a broken SDK lets it start at once, and an ad that arrives late pauses the film only
- * while it is on screen. After the screen closes nothing the ad does reaches the screen.
+ * while it is on screen. After the screen closes nothing the ad does reaches the screen, and each ad is destroyed
+ * once the gate is done with it.
  */
 export function createInterstitialGate({ sdk, cap, timers, unitId }: InterstitialGateDeps): InterstitialGate {
   return (setPaused) => {
@@ -37,6 +38,7 @@ export function createInterstitialGate({ sdk, cap, timers, unitId }: Interstitia
     let open = true;
     let adLoaded = false;
     let fallback: TimerHandle | undefined;
+    let ad: FullScreenAd | null = null;
     const unsubscribes: Array<() => void> = [];
     const release = () => {
       if (open) setPaused(false);
@@ -45,40 +47,63 @@ export function createInterstitialGate({ sdk, cap, timers, unitId }: Interstitia
       timers.clearTimeout(fallback);
       fallback = undefined;
     };
+    // Once the ad has closed, failed or could not show, or the screen has closed, the SDK may let it go: a loaded
+    // ad is otherwise held for the rest of the run, and a load still under way could report to nobody.
+    const finish = () => {
+      const done = ad;
+      ad = null;
+      try {
+        done?.destroy();
+      } catch {
+        // an ad the SDK cannot release changes nothing here
+      }
+    };
 
     try {
-      const ad = sdk.createInterstitial(unitId(), NON_PERSONALISED);
+      const created = sdk.createInterstitial(unitId(), NON_PERSONALISED);
+      ad = created;
       unsubscribes.push(
-        ad.on('loaded', () => {
+        created.on('loaded', () => {
           if (!open) return;
           adLoaded = true;
           // The cap counts from the load, also when showing then fails.
           cap.recordInterstitialShown();
           cancelFallback();
           setPaused(true);
-          try {
-            ad.show().catch(release);
-          } catch {
+          const notShown = () => {
             release();
+            finish();
+          };
+          try {
+            created.show().catch(notShown);
+          } catch {
+            notShown();
           }
         }),
       );
-      unsubscribes.push(ad.on('closed', release));
       unsubscribes.push(
-        ad.on('error', () => {
+        created.on('closed', () => {
+          release();
+          finish();
+        }),
+      );
+      unsubscribes.push(
+        created.on('error', () => {
           if (!open) return;
           cancelFallback();
           release();
+          finish();
         }),
       );
       fallback = timers.setTimeout(() => {
         fallback = undefined;
         if (!adLoaded) release();
       }, INTERSTITIAL_FALLBACK_MS);
-      ad.load();
+      created.load();
     } catch {
       cancelFallback();
       release();
+      finish();
     }
 
     return () => {
@@ -91,6 +116,7 @@ export function createInterstitialGate({ sdk, cap, timers, unitId }: Interstitia
           // a listener the SDK cannot remove is harmless: every handler checks that the screen is open
         }
       }
+      finish();
     };
   };
 }

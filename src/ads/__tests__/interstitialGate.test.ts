@@ -114,7 +114,7 @@ describe('interstitial before playback', () => {
     expect(next.paused).toEqual([]);
   });
 
-  it('events after close change nothing even when the SDK cannot remove its listeners', () => {
+  it('events after close change nothing even when the SDK can neither remove its listeners nor destroy the ad', () => {
     jest.useFakeTimers({ now: T0 });
     const ad = createFakeAd();
     const on = ad.on;
@@ -123,6 +123,9 @@ describe('interstitial before playback', () => {
       return () => {
         throw new Error('cannot remove');
       };
+    };
+    ad.destroy = () => {
+      throw new Error('cannot destroy');
     };
     const gate = createInterstitialGate({
       sdk: { createInterstitial: () => ad },
@@ -203,6 +206,41 @@ describe('interstitial before playback', () => {
     jest.advanceTimersByTime(5 * MIN);
     expect(open().paused).toEqual([false]);
     expect(sdk.created).toHaveLength(1);
+  });
+
+  // [what happens, steps, destroyed once the steps are done, played]
+  it.each<[string, (ad: FakeAd, detach: () => void) => Promise<void> | void, boolean, boolean[]]>([
+    [
+      'shown and closed',
+      (ad) => {
+        ad.emit('loaded');
+        ad.emit('closed');
+      },
+      true,
+      [true, false],
+    ],
+    ['the load fails', (ad) => ad.emit('error', new Error('no fill')), true, [false]],
+    [
+      'the show is refused',
+      async (ad) => {
+        ad.failNextShow = true;
+        ad.emit('loaded');
+        await flush();
+      },
+      true,
+      [true, false],
+    ],
+    ['no answer within 4 s: kept for a late ad', () => void jest.advanceTimersByTime(4000), false, [false]],
+    ['the screen closes first', (_ad, detach) => detach(), true, []],
+  ])('the ad is destroyed once the gate is done with it: %s', async (_label, steps, destroyed, paused) => {
+    const { open } = setUp();
+    const screen = open();
+    const ad = screen.ad as FakeAd;
+    await steps(ad, screen.detach);
+    expect(ad.destroys).toBe(destroyed ? 1 : 0);
+    expect(screen.paused).toEqual(paused);
+    screen.detach();
+    expect(ad.destroys).toBe(1);
   });
 
   it('the cap counts from the load, not from when the screen opened', () => {

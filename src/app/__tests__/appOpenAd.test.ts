@@ -25,14 +25,18 @@ async function launch(prepare: (sdk: FakeAds) => void = () => undefined) {
   const statusBar: boolean[] = [];
   let now = Date.UTC(2026, 0, 1);
   const appState = createControlledAppState('active');
-  const root = startRoot({
-    isPad: () => false,
-    orientation: createOrientationRecorder(),
-    tracking: { requestPermission: async () => 'granted' },
-    appState,
-    clock: { now: () => now },
-    appOpenAd: createAppOpenAd({ sdk, config: () => adConfig, setStatusBarHidden: (h) => statusBar.push(h) }),
-  });
+  const appOpenAd = createAppOpenAd({ sdk, config: () => adConfig, setStatusBarHidden: (h) => statusBar.push(h) });
+  /** Shows a root, as the app does at launch and again when its view is made anew. */
+  const show = () =>
+    startRoot({
+      isPad: () => false,
+      orientation: createOrientationRecorder(),
+      tracking: { requestPermission: async () => 'granted' },
+      appState,
+      clock: { now: () => now },
+      appOpenAd,
+    });
+  const root = show();
   await root.startup;
   await settle();
   const ad = sdk.created.find((a) => a.kind === 'appOpen') as FakeAd | undefined;
@@ -43,7 +47,7 @@ async function launch(prepare: (sdk: FakeAds) => void = () => undefined) {
     appState.set('active');
     await settle();
   };
-  return { sdk, ad, root, statusBar, away, record: root.record };
+  return { sdk, ad, root, statusBar, away, record: root.record, show };
 }
 
 describe('app-open ad', () => {
@@ -144,6 +148,46 @@ describe('app-open ad', () => {
     expect(sdk.created).toHaveLength(0);
     await expect(away(20 * MIN)).resolves.toBeUndefined();
     expect(() => root.stop()).not.toThrow();
+  });
+
+  it('taking the root down destroys the ad; a root shown again makes a new one, and only that one is shown', async () => {
+    const { sdk, ad, root, show } = await launch();
+    root.stop();
+    expect(ad?.destroys).toBe(1);
+    const again = show();
+    await again.startup;
+    await settle();
+    const next = sdk.created.at(-1) as FakeAd;
+    expect(sdk.created).toHaveLength(2);
+    expect(next).not.toBe(ad);
+    expect(next.loads).toBe(1);
+    next.emit('loaded');
+    await settle();
+    expect(next.shows).toBe(1);
+    again.stop();
+  });
+
+  it('an SDK start that ends after the root was taken down loads nothing', async () => {
+    const sdk = createFakeAds();
+    let initialised: () => void = () => undefined;
+    sdk.initialize = () =>
+      new Promise<void>((resolve) => {
+        initialised = resolve;
+      });
+    const root = startRoot({
+      isPad: () => false,
+      orientation: createOrientationRecorder(),
+      tracking: { requestPermission: async () => 'granted' },
+      appState: createControlledAppState('active'),
+      clock: { now: () => 0 },
+      appOpenAd: createAppOpenAd({ sdk, config: () => adConfig, setStatusBarHidden: () => undefined }),
+    });
+    await settle();
+    root.stop();
+    initialised();
+    await root.startup;
+    expect(sdk.created).toHaveLength(1);
+    expect(sdk.created[0]?.loads).toBe(0);
   });
 
   it('taking the root down removes the four ad subscriptions', async () => {

@@ -14,6 +14,7 @@ function failingAd(): FullScreenAd {
         for (const l of listeners.get('error') ?? []) l(unsupported);
       });
     },
+    destroy: () => listeners.clear(),
     show: () => Promise.reject(unsupported),
     on(event, listener) {
       const set = listeners.get(event) ?? new Set();

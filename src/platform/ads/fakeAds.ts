@@ -105,6 +105,10 @@ export interface FakeAd extends FullScreenAd {
   loaded: boolean;
   loads: number;
   shows: number;
+  /** How many times `destroy` was called, and whether the ad is done. */
+  destroys: number;
+  destroyed: boolean;
+  /** The network's answer (or the user's close): reaches the listeners unless the ad was destroyed. */
   emit(event: FullScreenAdEvent, error?: unknown): void;
   failNextShow: boolean;
   /** Makes `on` or `load` throw, as an SDK that is not initialised may. */
@@ -114,20 +118,31 @@ export interface FakeAd extends FullScreenAd {
   listenerCount(event?: FullScreenAdEvent): number;
 }
 
+/**
+ * One full-screen ad that behaves as react-native-google-mobile-ads 17.5.0's does where the app depends on it
+ * (src/ads/MobileAd.ts in that package): nothing loaded means show rejects (:311-317); closed and error leave it
+ * unloaded and able to load again (:159-173); destroy drops every listener (:364-385), after which events are
+ * ignored (:133-135), load does nothing (:261-264), show and subscribing refuse (:306-310, :226-229).
+ */
 export function createFakeAd(): FakeAd {
   const listeners = new Map<FullScreenAdEvent, Set<(e?: unknown) => void>>();
   const ad: FakeAd = {
     loaded: false,
     loads: 0,
     shows: 0,
+    destroys: 0,
+    destroyed: false,
     failNextShow: false,
     failOn: false,
     failLoad: false,
     load() {
+      if (ad.destroyed) return;
       if (ad.failLoad) throw new Error('load failed');
       ad.loads++;
     },
     async show() {
+      if (ad.destroyed) throw new Error('the ad has been destroyed');
+      if (!ad.loaded) throw new Error('the ad has not loaded');
       if (ad.failNextShow) {
         ad.failNextShow = false;
         throw new Error('show failed');
@@ -136,6 +151,7 @@ export function createFakeAd(): FakeAd {
       ad.loaded = false;
     },
     on(event, listener) {
+      if (ad.destroyed) throw new Error('the ad has been destroyed');
       if (ad.failOn) throw new Error('subscribe failed');
       const set = listeners.get(event) ?? new Set();
       listeners.set(event, set);
@@ -143,8 +159,16 @@ export function createFakeAd(): FakeAd {
       return () => set.delete(listener);
     },
     emit(event, error) {
+      if (ad.destroyed) return;
       if (event === 'loaded') ad.loaded = true;
+      if (event === 'closed' || event === 'error') ad.loaded = false;
       for (const l of [...(listeners.get(event) ?? [])]) l(error);
+    },
+    destroy() {
+      ad.destroys++;
+      ad.destroyed = true;
+      ad.loaded = false;
+      listeners.clear();
     },
     listenerCount(event) {
       if (event) return listeners.get(event)?.size ?? 0;

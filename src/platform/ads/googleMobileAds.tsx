@@ -27,9 +27,14 @@ function wrap(ad: AppOpenAd | InterstitialAd): FullScreenAd {
       return ad.loaded;
     },
     load: () => ad.load(),
-    show: () => ad.show(),
+    // The library throws at once for a destroyed ad and rejects when nothing is loaded (src/ads/MobileAd.ts:306-324);
+    // callers get a rejection either way.
+    show: async () => ad.show(),
     on: (event, listener) =>
       ad.addAdEventListener(EVENTS[event] as AdEventType.LOADED, listener as () => void) as () => void,
+    // Removes the event subscription and the listeners and lets the native module drop the ad
+    // (src/ads/MobileAd.ts:364-385); without it a loaded ad stays held in the module until the process ends.
+    destroy: () => ad.destroy(),
   };
 }
 

@@ -6,9 +6,16 @@ export type FullScreenAdEvent = 'loaded' | 'opened' | 'closed' | 'error';
 /** An app-open or interstitial ad: load, then show once loaded; events report what happened. */
 export interface FullScreenAd {
   readonly loaded: boolean;
+  /** Asks the network for an ad; the object may load again after it closed or failed. */
   load(): void;
+  /** Rejects when nothing is loaded, and after `destroy`. */
   show(): Promise<void>;
   on(event: FullScreenAdEvent, listener: (error?: unknown) => void): () => void;
+  /**
+   * Lets the SDK release the ad and everything it holds for it: no later event reaches a listener, a load under
+   * way can no longer report, and the object is done (load does nothing, show rejects). Harmless twice.
+   */
+  destroy(): void;
 }
 
 export interface AdRequestOptions {
