@@ -19,12 +19,13 @@ type NativeSetBroadcast = (id: number, on: boolean, callback: (error?: unknown) 
 function setBroadcastOf(socket: LibrarySocket) {
   return (on: boolean) =>
     new Promise<void>((resolve, reject) => {
-      const native = (NativeModules.UdpSockets as { setBroadcast?: NativeSetBroadcast } | undefined)?.setBroadcast;
+      const native = NativeModules.UdpSockets as { setBroadcast?: NativeSetBroadcast } | undefined;
       if (socket._state !== BOUND) throw new Error('EBADF');
-      if (typeof native !== 'function' || typeof socket._id !== 'number') {
+      if (typeof native?.setBroadcast !== 'function' || typeof socket._id !== 'number') {
         throw new Error('react-native-udp no longer offers the native setBroadcast this adapter waits for');
       }
-      native(socket._id, on, (error) => (error ? reject(asError(error)) : resolve()));
+      // called on the module, as the library itself calls it
+      native.setBroadcast(socket._id, on, (error) => (error ? reject(asError(error)) : resolve()));
     });
 }
 
