@@ -14,7 +14,9 @@ export const REFERER = 'https://movie.douban.example/';
 /** Image cap and the size up to which answers are held whole, small so that the fixtures stay small. */
 export const CAP = 64 * 1024;
 export const SHARED = 16 * 1024;
-export const TIMEOUT_MS = 1500;
+// Long enough that a loaded machine (the whole test command runs browsers and exports beside it) never hits it on
+// a healthy upstream: at 1.5 s one full run saw a 504 for an image the stand-in served at once.
+export const TIMEOUT_MS = 5000;
 
 /** Names the resolver stand-in knows; every one of them leads somewhere the open form must not go. */
 export const NAMES: Record<string, string[]> = {
