@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 export const FLOORS = [
   ['app'],
   ['screens', 'search', 'player'],
-  ['media', 'resolution', 'ads', 'navigation'],
+  ['media', 'resolution', 'ads', 'navigation', 'downloads'],
   ['catalogue', 'ui'],
   ['language'],
   ['store'],
@@ -27,7 +27,7 @@ export const FLOORS = [
 ];
 
 const WHY = {
-  up: 'imports run downward only: app → screens, search, player → media, resolution, ads, navigation → catalogue, ui → language → store → platform → shared, config',
+  up: 'imports run downward only: app → screens, search, player → media, resolution, ads, navigation, downloads → catalogue, ui → language → store → platform → shared, config',
   app: 'app/ is the root: nothing outside it imports it',
   inside: "another room's sub-folder is its own business: import the room's file, or the sub-folder's face (its index)",
   climb: 'a relative import stays inside its room: reach another room through `@/`',

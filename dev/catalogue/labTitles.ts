@@ -7,6 +7,8 @@
  * - a stream whose URL carries "&" in its query (answered only when both parameters arrive intact)
  * - a long stream (the 12 s of segments repeated) for the ten-minute credit
  * - a title without episodes and one whose play list is not text
+ * - the offline lab: a series of an AES-128 encrypted episode and one of fragmented MP4 behind an init section,
+ *   and streams whose segments fail (a 404, a body cut short, a segment that fails twice before it answers)
  */
 
 import type { DemoRecord } from './catalogueData';
@@ -47,13 +49,105 @@ const damagedEntries = (): Entry[] => [...block(), 0, 1, 'missing', 3, 'corrupt'
 
 export const LONG_STREAM_SECONDS = 660;
 
-/** The lab's playlists by name; `query` must be asked for with both of its parameters. */
-export const LAB_PLAYLISTS: Record<string, () => string> = {
+/** The offline lab's own media (360p, six 2-second segments each): `aes/` encrypted, `fmp4/` behind `init.mp4`. */
+export const OFFLINE_MEDIA = {
+  aes: { folder: 'aes', extension: 'ts', onDisk: 'm2ts' },
+  fmp4: { folder: 'fmp4', extension: 'm4s', onDisk: 'm4s' },
+} as const;
+export type OfflineKind = keyof typeof OFFLINE_MEDIA;
+
+/** The key and IV makeMedia.sh encrypted `aes/` with. */
+export const AES_KEY_PATH = '/lab/aes/key.bin';
+export const AES_IV = '0x00000000000000000000000000000001';
+
+/** Blocks of six segments in each offline-lab episode: 60 s, 30 segments. */
+export const OFFLINE_BLOCKS = 5;
+
+/**
+ * An offline-lab stream: its six segments repeated `blocks` times, every repetition under its own path
+ * (`/lab/<kind>/b<block>/seg<n>.<ext>`), so a request log tells each entry apart.
+ */
+function offlinePlaylist(kind: OfflineKind, blocks = OFFLINE_BLOCKS): string {
+  const { folder, extension } = OFFLINE_MEDIA[kind];
+  const lines = [
+    '#EXTM3U',
+    `#EXT-X-VERSION:${kind === 'fmp4' ? 7 : 3}`,
+    `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+    kind === 'aes'
+      ? `#EXT-X-KEY:METHOD=AES-128,URI="${AES_KEY_PATH}",IV=${AES_IV}`
+      : `#EXT-X-MAP:URI="/lab/${folder}/init.mp4"`,
+  ];
+  for (let b = 0; b < blocks; b++) {
+    if (b > 0) lines.push('#EXT-X-DISCONTINUITY');
+    for (let seg = 0; seg < SEGMENTS_ON_DISK; seg++) {
+      lines.push(`#EXTINF:${SEGMENT_SECONDS}.000000,`, `/lab/${folder}/b${b}/seg${seg}.${extension}`);
+    }
+  }
+  lines.push('#EXT-X-ENDLIST', '');
+  return lines.join('\n');
+}
+
+/** Where an offline-lab address is on disk (`folder/file`), or null for an address that is not one. */
+export function offlineMediaFile(path: string): string | null {
+  if (path === AES_KEY_PATH) return 'aes/key.bin';
+  if (path === '/lab/fmp4/init.mp4') return 'fmp4/init.mp4';
+  const match = /^\/lab\/(aes|fmp4)\/b\d+\/seg(\d+)\.(ts|m4s)$/.exec(path);
+  if (!match) return null;
+  const media = OFFLINE_MEDIA[match[1] as OfflineKind];
+  const seg = Number(match[2]);
+  if (match[3] !== media.extension || seg >= SEGMENTS_ON_DISK) return null;
+  return `${media.folder}/seg${seg}.${media.onDisk}`;
+}
+
+/** Segments that fail: `cut.ts` always breaks off half-way, `flaky.ts` answers 503 to its first two requests. */
+export const FAILING_SEGMENTS = { cut: 'cut.ts', flaky: 'flaky.ts', missing: 'missing.ts' } as const;
+export const FLAKY_FAILURES = 2;
+
+/**
+ * Playlists that try to get the downloader to write or read where it must not: segments on another host name of
+ * this server and behind climbing paths (plain and percent-encoded `..`); one naming a file of the machine; one of
+ * 100 000 segments.
+ */
+function hostilePlaylist(base: string): string {
+  const other = base.replace('127.0.0.1', 'localhost');
+  return playlist(block())
+    .replace('/lab/seg/0.ts', `${other}/lab/seg/0.ts`)
+    .replace('/lab/seg/1.ts', '../../../../lab/seg/1.ts')
+    .replace('/lab/seg/2.ts', '/lab/seg/%2E%2E/%2e%2e/lab/seg/2.ts')
+    .replace('/lab/seg/3.ts', '/lab/../lab/seg/3.ts');
+}
+
+export const HUGE_PLAYLIST_SEGMENTS = 100_000;
+
+function hugePlaylist(): string {
+  const lines = ['#EXTM3U', '#EXT-X-TARGETDURATION:2', '#EXT-X-PLAYLIST-TYPE:VOD'];
+  for (let i = 0; i < HUGE_PLAYLIST_SEGMENTS; i++) lines.push('#EXTINF:2.0,', `/lab/seg/${i % SEGMENTS_ON_DISK}.ts`);
+  lines.push('#EXT-X-ENDLIST', '');
+  return lines.join('\n');
+}
+
+/** Six good segments with a failing one at the fourth place. */
+function failingPlaylist(bad: string): string {
+  return playlist(block()).replace('/lab/seg/3.ts', `/lab/seg/${bad}`);
+}
+
+/** The lab's playlists by name, written for the server's own address; `query` must be asked for with both of its parameters. */
+export const LAB_PLAYLISTS: Record<string, (base: string) => string> = {
   'damaged.m3u8': () => playlist(damagedEntries()),
   'eight.m3u8': () => playlist(block(4)),
   'query.m3u8': () => playlist(block()),
   'long.m3u8': () =>
     playlist(Array.from({ length: LONG_STREAM_SECONDS / (SEGMENT_SECONDS * SEGMENTS_ON_DISK) }, () => block()).flat()),
+  'aes.m3u8': () => offlinePlaylist('aes'),
+  'fmp4.m3u8': () => offlinePlaylist('fmp4'),
+  'cut.m3u8': () => failingPlaylist(FAILING_SEGMENTS.cut),
+  'flaky.m3u8': () => failingPlaylist(FAILING_SEGMENTS.flaky),
+  'missing.m3u8': () => failingPlaylist(FAILING_SEGMENTS.missing),
+  'hostile.m3u8': hostilePlaylist,
+  'file.m3u8': () => playlist(block()).replace('/lab/seg/2.ts', 'file:///etc/passwd'),
+  'huge.m3u8': hugePlaylist,
 };
 
 /** The query the "&" stream needs, exactly as its play list names it. */
@@ -116,5 +210,6 @@ export function labCatalogue(base: string): (Omit<DemoRecord, 'vod_play_url'> & 
     lab(9004, '漫长的一夜', '电影', `正片$${base}/lab/long.m3u8`, base),
     lab(9005, '还没有剧集', '电影', '', base),
     lab(9006, '坏掉的播放列表', '电影', { not: 'text' }, base),
+    lab(9007, '离线实验：两集', '国产剧', `第01集$${base}/lab/aes.m3u8#第02集$${base}/lab/fmp4.m3u8`, base),
   ];
 }

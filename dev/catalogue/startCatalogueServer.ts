@@ -5,10 +5,13 @@ import { join } from 'node:path';
 import { buildCatalogue, CATEGORIES, type DemoRecord, RENDITIONS } from './catalogueData';
 import {
   corruptSegment,
+  FAILING_SEGMENTS,
+  FLAKY_FAILURES,
   isOnDiskSegment,
   LAB_PLAYLISTS,
   LAB_SOURCE,
   labCatalogue,
+  offlineMediaFile,
   QUERY_STREAM_PARAMS,
 } from './labTitles';
 
@@ -35,6 +38,8 @@ export interface CatalogueServerOptions {
   host?: '127.0.0.1' | '::1';
   sources?: DemoSource[];
   slowMs?: number;
+  /** Delay before every playlist, segment and key of the streams (`/hls/`, `/lab/`): a far-away stream host. */
+  mediaLatencyMs?: number;
 }
 
 export interface CatalogueRequest {
@@ -58,6 +63,13 @@ export interface CatalogueServer {
   sources: { id: string; name: string; api: string; fault: FaultMode }[];
   /** Every catalogue request, in arrival order, for tests and benchmarks. */
   requests: CatalogueRequest[];
+  /** The path (and query) of every stream request (`/hls/`, `/lab/`), in arrival order. */
+  mediaRequests: string[];
+  /**
+   * The switch of a host going away: `false` stops listening and drops every open connection, so a request is
+   * refused as by a machine that is not there; `true` listens again on the same port.
+   */
+  setReachable(reachable: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -153,8 +165,11 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     labApi: '',
     sources: [],
     requests: [],
+    mediaRequests: [],
+    setReachable: async () => {},
     close: async () => {},
   };
+  let flakyFailures = 0;
 
   const later = (ms: number, fn: () => void) => {
     const timer = setTimeout(() => {
@@ -203,10 +218,33 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     if (makePlaylist) {
       const wanted = Object.entries(QUERY_STREAM_PARAMS).every(([k, v]) => target.searchParams.get(k) === v);
       if (file === 'query.m3u8' && !wanted) return send(res, 403, 'text/plain', 'query parameters missing');
-      return send(res, 200, 'application/vnd.apple.mpegurl', makePlaylist());
+      return send(res, 200, 'application/vnd.apple.mpegurl', makePlaylist(base));
+    }
+    const offline = offlineMediaFile(target.pathname);
+    if (offline) {
+      const type = offline.endsWith('.m4s') || offline.endsWith('.mp4') ? 'video/mp4' : 'video/mp2t';
+      return send(
+        res,
+        200,
+        offline.endsWith('.bin') ? 'application/octet-stream' : type,
+        await readFile(join(MEDIA, offline)),
+      );
     }
     const segment = file.startsWith('seg/') ? file.slice('seg/'.length) : '';
     if (segment === 'corrupt.ts') return send(res, 200, 'video/mp2t', corruptSegment());
+    if (segment === FAILING_SEGMENTS.flaky && flakyFailures++ < FLAKY_FAILURES) {
+      return send(res, 503, 'text/plain', 'try again');
+    }
+    if (segment === FAILING_SEGMENTS.cut) {
+      // the whole length is announced, half of it sent, then the connection drops
+      const body = await readFile(join(MEDIA, '720p', 'seg3.m2ts'));
+      res.writeHead(200, { ...CORS, 'Content-Type': 'video/mp2t', 'Content-Length': body.length });
+      res.write(body.subarray(0, body.length >> 1), () => res.destroy());
+      return;
+    }
+    if (segment === FAILING_SEGMENTS.flaky) {
+      return send(res, 200, 'video/mp2t', await readFile(join(MEDIA, '720p', 'seg3.m2ts')));
+    }
     const onDisk = isOnDiskSegment(segment);
     if (onDisk === null) return send(res, 404, 'text/plain', 'not found');
     send(res, 200, 'video/mp2t', await readFile(join(MEDIA, '720p', `seg${onDisk}.m2ts`)));
@@ -223,8 +261,13 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       return sendJson(res, sourceList(state, path === '/sources-all.json'));
     }
     if (path === MANY_SOURCES_PATH) return sendJson(res, mirroredSourceList(state, 21));
-    if (path.startsWith('/hls/')) return answerMedia(path, res);
-    if (path.startsWith('/lab/')) return answerLab(target, res);
+    if (path.startsWith('/hls/') || path.startsWith('/lab/')) {
+      state.mediaRequests.push(`${path}${target.search}`);
+      const answer = () =>
+        (path.startsWith('/hls/') ? answerMedia(path, res) : answerLab(target, res)).catch(() => res.destroy());
+      if (options.mediaLatencyMs) return later(options.mediaLatencyMs, () => void answer());
+      return answer();
+    }
     if (path === '/sources-lab.json') {
       return sendJson(res, { sites: [{ key: LAB_SOURCE.id, name: LAB_SOURCE.name, api: state.labApi, type: 1 }] });
     }
@@ -267,10 +310,20 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  const dropConnections = () => {
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    for (const socket of sockets) socket.destroy();
+  };
+  await listen(options.port ?? 0);
   const { port } = server.address() as AddressInfo;
   base = `http://${host === '::1' ? '[::1]' : host}:${port}`;
   state.url = base;
@@ -283,12 +336,17 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     api: `${base}/api/${s.id}`,
     fault: s.fault ?? 'none',
   }));
-  state.close = () =>
+  const stop = () =>
     new Promise<void>((resolve) => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      for (const socket of sockets) socket.destroy();
+      dropConnections();
+      if (!server.listening) return resolve();
       server.close(() => resolve());
     });
+  state.setReachable = async (reachable) => {
+    if (reachable === server.listening) return;
+    if (reachable) await listen(port);
+    else await stop();
+  };
+  state.close = stop;
   return state;
 }

@@ -2,6 +2,16 @@ import type { SqlConnection, SqlExecutor } from '@/platform/sql';
 import { type Clock, systemClock } from '@/shared/clock';
 import { orEmpty } from '@/shared/orEmpty';
 import {
+  ADD_DOWNLOAD,
+  addDownloadParams,
+  type DownloadProgress,
+  type DownloadRecord,
+  downloadRecord,
+  READ_DOWNLOADS,
+  UPDATE_DOWNLOAD,
+  updateDownloadParams,
+} from './downloadRows';
+import {
   type CachedImage,
   type CacheEntry,
   columnText,
@@ -315,6 +325,33 @@ export class Database {
         ? c.run(WRITE_COVER, [title, url, imageData, now])
         : c.run(WRITE_COVER_KEEPING_DATA, [title, url, title, now]);
     });
+  }
+
+  // Downloads
+
+  /** Every download in the order they were asked for. */
+  getDownloads(): Promise<DownloadRecord[]> {
+    return this.read(
+      () => [],
+      async (c) => (await c.all(READ_DOWNLOADS)).map(downloadRecord),
+    );
+  }
+
+  /** Adds the download, or replaces the one of the same id (an episode asked for again). */
+  addDownload(download: DownloadRecord): Promise<void> {
+    return this.write((c) => c.run(ADD_DOWNLOAD, addDownloadParams(download)));
+  }
+
+  updateDownload(id: string, progress: DownloadProgress): Promise<void> {
+    return this.write((c) => c.run(UPDATE_DOWNLOAD, updateDownloadParams(id, progress)));
+  }
+
+  removeDownload(id: string): Promise<void> {
+    return this.write((c) => c.run('DELETE FROM downloads WHERE id = ?', [id]));
+  }
+
+  clearDownloads(): Promise<void> {
+    return this.write((c) => c.run('DELETE FROM downloads'));
   }
 
   // Clearing

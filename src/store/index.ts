@@ -6,5 +6,6 @@ import { DATABASE_FILE } from './schema';
 export const db = new Database({ connect: () => sqlPort.open(DATABASE_FILE) });
 
 export { Database, type DatabaseOptions } from './Database';
+export type { DownloadProgress, DownloadRecord } from './downloadRows';
 export type { CachedImage, CacheEntry, SourceRecord, StoredRecord, VodRecordInput } from './records';
 export { HEALTH_ROWS_PER_SOURCE, type SourceOutcome, type SourceOutcomeKind } from './sourceHealthStore';

@@ -1,4 +1,5 @@
 import type { SqlConnection } from '@/platform/sql';
+import { CREATE_DOWNLOADS } from './downloadRows';
 
 export const DATABASE_FILE = 'brantis.db';
 
@@ -27,6 +28,8 @@ export const CREATE_TABLES: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS source_health (
     id INTEGER PRIMARY KEY AUTOINCREMENT, site_api TEXT NOT NULL, outcome TEXT NOT NULL, ms INTEGER NOT NULL,
     timestamp INTEGER NOT NULL)`,
+  // episodes downloaded for watching without a network
+  CREATE_DOWNLOADS,
 ];
 
 /** Additive columns; each fails harmlessly once its column exists. */

@@ -202,3 +202,64 @@ describe('the playback lab', () => {
     expect((await playlist('query.m3u8', '?token=a1b2')).status).toBe(403);
   });
 });
+
+describe('the offline lab', () => {
+  it('serves an encrypted and an init-section series, every segment under a path of its own', async () => {
+    const episodes = getEpisodes(vodRecords(await fetchVodDetail(server.labApi, 9007))[0]).map((e) =>
+      splitEpisode(e, 'Ep'),
+    );
+    expect(episodes.map((e) => [e.name, new URL(e.url).pathname])).toEqual([
+      ['第01集', '/lab/aes.m3u8'],
+      ['第02集', '/lab/fmp4.m3u8'],
+    ]);
+    const aes = await (await fetch(`${server.url}/lab/aes.m3u8`)).text();
+    expect(aes).toMatch(/#EXT-X-KEY:METHOD=AES-128,URI="\/lab\/aes\/key.bin",IV=0x0+1\n/);
+    const segments = aes.split('\n').filter((l) => l.startsWith('/lab/aes/'));
+    expect(new Set(segments).size).toBe(30);
+    const key = await fetch(`${server.url}/lab/aes/key.bin`);
+    expect(Buffer.from(await key.arrayBuffer())).toHaveLength(16);
+    // an encrypted segment is no transport stream until it is decrypted
+    const sealed = Buffer.from(await (await fetch(`${server.url}${segments[0]}`)).arrayBuffer());
+    expect(sealed[0] === 0x47 && sealed[188] === 0x47).toBe(false);
+    const fmp4 = await (await fetch(`${server.url}/lab/fmp4.m3u8`)).text();
+    expect(fmp4).toContain('#EXT-X-MAP:URI="/lab/fmp4/init.mp4"');
+    const init = Buffer.from(await (await fetch(`${server.url}/lab/fmp4/init.mp4`)).arrayBuffer());
+    expect(init.subarray(4, 8).toString()).toBe('ftyp');
+    expect((await fetch(`${server.url}/lab/fmp4/b0/seg6.m4s`)).status).toBe(404);
+  });
+
+  it('has segments that break off half-way and one that fails twice before it answers', async () => {
+    const cut = await fetch(`${server.url}/lab/seg/cut.ts`);
+    expect(Number(cut.headers.get('content-length'))).toBeGreaterThan(0);
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(`${server.url}/lab/seg/flaky.ts`)).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('logs every stream request and holds each for the latency it was given', async () => {
+    const far = await startCatalogueServer({ sources: [], mediaLatencyMs: 150 });
+    try {
+      const started = Date.now();
+      await (await fetch(`${far.url}/lab/aes.m3u8?x=1`)).text();
+      expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+      expect(far.mediaRequests).toEqual(['/lab/aes.m3u8?x=1']);
+    } finally {
+      await far.close();
+    }
+  });
+
+  it('goes out of reach and comes back on the same address', async () => {
+    const host = await startCatalogueServer({ sources: [] });
+    try {
+      const held = fetch(`${host.url}/lab/hang.m3u8`);
+      await host.setReachable(false);
+      await expect(held).rejects.toThrow();
+      await expect(fetch(`${host.url}/lab/aes.m3u8`)).rejects.toMatchObject({ cause: { code: 'ECONNREFUSED' } });
+      await host.setReachable(true);
+      expect((await fetch(`${host.url}/lab/aes.m3u8`)).status).toBe(200);
+    } finally {
+      await host.close();
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import Hls, { ErrorDetails, Events, type HlsConfig } from 'hls.js';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
+import { isOfflineFileUrl } from '../offlineFiles/offlineAddress';
 import type { VideoViewHandle, VideoViewProps } from './types';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -88,7 +89,12 @@ export class WebStream {
     for (const [name, fn] of this.listeners) video.addEventListener(name, fn);
   }
 
+  /**
+   * The browser's own HLS where it has one, except for a downloaded copy: Chromium's HLS does not read a playlist
+   * that the service worker answers (it reports it cannot parse it), while hls.js fetches through the worker.
+   */
   get native(): boolean {
+    if (isOfflineFileUrl(this.uri, location.origin) && Hls.isSupported()) return false;
     return playsHlsNatively(this.video) || !Hls.isSupported();
   }
 

@@ -1,4 +1,5 @@
 import type { Database } from '../Database';
+import type { DownloadRecord } from '../downloadRows';
 import { type ManualClock, manualClock, type TempDatabase, tempDatabase } from '../testing/tempDatabase';
 
 const API = 'http://127.0.0.1:8080/api.php/provide/vod';
@@ -290,6 +291,74 @@ describe('cover cache', () => {
   });
 });
 
+describe('downloads', () => {
+  const download = (id: string, createdAt: number, episodeUrl = `http://127.0.0.1/${id}.m3u8`): DownloadRecord => ({
+    id,
+    vodId: '12',
+    siteApi: API,
+    siteName: '源',
+    vodName: '片',
+    vodPic: null,
+    record: { vod_id: 12, vod_name: '片', vod_play_url: '第1集$x' },
+    episodeName: '第1集',
+    episodeUrl,
+    mediaUrl: null,
+    playingHeight: 720,
+    state: 'queued',
+    failure: null,
+    bytesDone: 0,
+    bytesTotal: null,
+    segmentsDone: 0,
+    segmentsTotal: null,
+    localPlaylist: null,
+    createdAt,
+    finishedAt: null,
+  });
+  const progress = {
+    mediaUrl: 'http://127.0.0.1/v/index.m3u8',
+    state: 'done',
+    failure: null,
+    bytesDone: 900,
+    bytesTotal: 900,
+    segmentsDone: 3,
+    segmentsTotal: 3,
+    localPlaylist: 'b/index.m3u8',
+    finishedAt: 77,
+  };
+
+  it('reads them back in the order asked for, the title record whole', async () => {
+    await store.addDownload(download('b', 2));
+    await store.addDownload(download('a', 1));
+    await store.updateDownload('b', progress);
+    expect(await store.getDownloads()).toEqual([download('a', 1), { ...download('b', 2), ...progress }]);
+  });
+
+  it('an update after the removal brings nothing back; clearing empties the table', async () => {
+    await store.addDownload(download('a', 1));
+    await store.addDownload(download('b', 2));
+    await store.removeDownload('a');
+    await store.updateDownload('a', progress);
+    expect((await store.getDownloads()).map((d) => d.id)).toEqual(['b']);
+    await store.clearDownloads();
+    expect(await store.getDownloads()).toEqual([]);
+  });
+
+  it('keeps one download per episode of a title: asking again under the same id replaces it', async () => {
+    await store.addDownload(download('a', 1));
+    await store.addDownload({ ...download('a', 5), state: 'paused' });
+    expect(await store.getDownloads()).toEqual([{ ...download('a', 5), state: 'paused' }]);
+    // the table holds one row per episode of a title, whatever the id
+    await store.addDownload(download('other', 6, 'http://127.0.0.1/a.m3u8'));
+    expect((await store.getDownloads()).map((d) => d.id)).toEqual(['other']);
+  });
+
+  it('a title record that no longer parses leaves the download readable', async () => {
+    await store.addDownload(download('a', 1));
+    t.raw.prepare("UPDATE downloads SET vod_json = '{broken'").run();
+    expect(await store.getDownloads()).toMatchObject([{ id: 'a', vodName: '片', record: {} }]);
+  });
+});
+
 describe('clearAllCachesAndImages', () => {
   async function fill() {
     await store.setCachedImage('片', 'http://127.0.0.1/a.jpg', 'D');
@@ -298,14 +367,36 @@ describe('clearAllCachesAndImages', () => {
     await store.addSearchHistory('kw');
     await store.addFavorite({ vod_id: '1', vod_name: 'A' }, API);
     await store.setSetting('app_language', 'zh');
+    await store.addDownload({
+      id: 'd1',
+      vodId: '1',
+      siteApi: API,
+      siteName: null,
+      vodName: 'A',
+      vodPic: null,
+      record: {},
+      episodeName: 'E',
+      episodeUrl: 'http://127.0.0.1/e.m3u8',
+      mediaUrl: null,
+      playingHeight: null,
+      state: 'done',
+      failure: null,
+      bytesDone: 1,
+      bytesTotal: 1,
+      segmentsDone: 1,
+      segmentsTotal: 1,
+      localPlaylist: 'd1/index.m3u8',
+      createdAt: 1,
+      finishedAt: 2,
+    });
   }
   const count = (table: string) => t.raw.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
 
   it('empties the covers, the response cache, the videos and the search history only', async () => {
     await fill();
     await store.clearAllCachesAndImages();
-    expect(['image_cache', 'api_cache', 'videos', 'history', 'favorites', 'settings'].map(count)).toEqual([
-      0, 0, 0, 0, 1, 1,
+    expect(['image_cache', 'api_cache', 'videos', 'history', 'favorites', 'settings', 'downloads'].map(count)).toEqual([
+      0, 0, 0, 0, 1, 1, 1,
     ]);
   });
 

@@ -71,6 +71,28 @@ const TABLES: Record<string, Column[]> = {
     ['ms', 'INTEGER', 1, 0, null],
     ['timestamp', 'INTEGER', 1, 0, null],
   ],
+  downloads: [
+    ['id', 'TEXT', 0, 1, null],
+    ['vod_id', 'TEXT', 1, 0, null],
+    ['site_api', 'TEXT', 1, 0, null],
+    ['site_name', 'TEXT', 0, 0, null],
+    ['vod_name', 'TEXT', 1, 0, null],
+    ['vod_pic', 'TEXT', 0, 0, null],
+    ['vod_json', 'TEXT', 1, 0, null],
+    ['episode_name', 'TEXT', 1, 0, null],
+    ['episode_url', 'TEXT', 1, 0, null],
+    ['media_url', 'TEXT', 0, 0, null],
+    ['playing_height', 'INTEGER', 0, 0, null],
+    ['state', 'TEXT', 1, 0, null],
+    ['failure', 'TEXT', 0, 0, null],
+    ['bytes_done', 'INTEGER', 1, 0, '0'],
+    ['bytes_total', 'INTEGER', 0, 0, null],
+    ['segments_done', 'INTEGER', 1, 0, '0'],
+    ['segments_total', 'INTEGER', 0, 0, null],
+    ['local_playlist', 'TEXT', 0, 0, null],
+    ['created_at', 'INTEGER', 1, 0, null],
+    ['finished_at', 'INTEGER', 0, 0, null],
+  ],
 };
 
 let t: TempDatabase<ManualClock>;
@@ -134,6 +156,19 @@ describe('opening a fresh file', () => {
 });
 
 describe('migrations of an earlier schema', () => {
+  it('gives a file without the downloads table one, keeping every row it had', async () => {
+    const first = await t.opened();
+    await first.addFavorite({ vod_id: '1', vod_name: 'A' }, 'http://127.0.0.1/api');
+    t.raw.exec('DROP TABLE downloads');
+    const store = await t.opened();
+    expect(objects(t.raw, 'table')).toEqual(Object.keys(TABLES));
+    expect(await store.getFavorites()).toHaveLength(1);
+    expect(await store.getDownloads()).toEqual([]);
+    expect(t.raw.prepare("SELECT sql FROM sqlite_master WHERE name = 'downloads'").pluck().get()).toMatch(
+      /UNIQUE \(vod_id, site_api, episode_url\)/,
+    );
+  });
+
   it('gives an old image_cache its image_data column; old rows have no image data', async () => {
     const raw = t.raw;
     raw.exec('CREATE TABLE image_cache (title TEXT PRIMARY KEY, url TEXT, timestamp INTEGER)');

@@ -19,6 +19,7 @@ const READS: [string, (db: Database) => Promise<unknown>, unknown][] = [
   ['getSetting', (db) => db.getSetting('app_language'), null],
   ['getCache', (db) => db.getCache('k'), null],
   ['getCachedImage', (db) => db.getCachedImage('A'), { url: null, data: null }],
+  ['getDownloads', (db) => db.getDownloads(), []],
 ];
 
 const WRITES: [string, (db: Database) => Promise<void>][] = [
@@ -33,6 +34,8 @@ const WRITES: [string, (db: Database) => Promise<void>][] = [
   ['setCache', (db) => db.setCache('k', 1)],
   ['setCachedImage', (db) => db.setCachedImage('A', 'http://127.0.0.1/a.jpg', 'D')],
   ['clearAllCachesAndImages', (db) => db.clearAllCachesAndImages()],
+  ['removeDownload', (db) => db.removeDownload('d1')],
+  ['clearDownloads', (db) => db.clearDownloads()],
 ];
 
 describe('a store that is still opening', () => {

@@ -1,0 +1,167 @@
+import { join } from 'node:path';
+import { mountSmallDisk, smallDiskUnavailable } from '@/platform/offlineFiles/testing/smallDisk';
+import type { CatalogueServer } from '../../../dev/catalogue/startCatalogueServer';
+import type { DownloadManager } from '../DownloadManager';
+import { failureText, storedFailure } from '../downloadTexts';
+import { type DownloadRig, downloadRig, episodesOf, filesUnder, labTitle, startLab } from './downloadHarness';
+
+let lab: CatalogueServer;
+let rig: DownloadRig;
+beforeAll(async () => {
+  // far enough away that a download is still running when the test stops it
+  lab = await startLab(40);
+});
+afterAll(() => lab.close());
+afterEach(() => rig?.cleanup());
+
+const segmentRequests = () => lab.mediaRequests.filter((r) => /\/b\d+\/seg\d+\./.test(r));
+
+/** Resolves once the first download has this many segments done. */
+function segmentsDone(manager: DownloadManager, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if ((manager.getState().items[0]?.segmentsDone ?? 0) >= count) {
+        off();
+        resolve();
+      }
+    };
+    const off = manager.subscribe(check);
+    check();
+  });
+}
+
+const aesTitle = () => labTitle(lab, 9200, ['/lab/aes.m3u8', '/lab/fmp4.m3u8']);
+
+describe('a download that is interrupted', () => {
+  it('the app closed mid-way: the next start resumes it without fetching a finished segment again', async () => {
+    rig = await downloadRig();
+    const title = aesTitle();
+    await rig.manager.enqueue(title, episodesOf(title).slice(0, 1));
+    await segmentsDone(rig.manager, 8);
+    await rig.manager.stop();
+    const [stopped] = rig.manager.getState().items;
+    if (!stopped) throw new Error('no download');
+    // the row says where it stood; the folder holds exactly the segments it counted
+    const row = (await rig.t.db.getDownloads())[0];
+    expect(row).toMatchObject({ state: 'downloading', segmentsDone: stopped.segmentsDone, segmentsTotal: 30 });
+    const kept = Object.keys(filesUnder(join(rig.root, stopped.id)));
+    expect(kept.filter((n) => n.endsWith('.ts'))).toHaveLength(stopped.segmentsDone);
+
+    const fetchedBefore = new Set(segmentRequests());
+    const requestsBefore = segmentRequests().length;
+    const again = rig.restart();
+    await again.start();
+    expect(again.getState().items[0]?.state).toMatch(/queued|downloading/);
+    await again.whenSettled();
+    expect(again.getState().items[0]).toMatchObject({ state: 'done', segmentsDone: 30 });
+    const fetchedAfter = segmentRequests().slice(requestsBefore);
+    // only what was missing: every segment exactly once over both runs, but for the ones in flight at the stop
+    // exactly what was missing, and nothing the folder held (a request of the stopped run may still reach the
+    // server after the stop, so paths are compared, not counts)
+    const keptSegments = kept.filter((n) => n.endsWith('.ts')).map((n) => Number(n.slice(1, 6)));
+    const pathOf = (index: number) => `/lab/aes/b${Math.floor(index / 6)}/seg${index % 6}.ts`;
+    const missing = Array.from({ length: 30 }, (_, i) => i).filter((i) => !keptSegments.includes(i));
+    expect([...new Set(fetchedAfter)].sort()).toEqual(missing.map(pathOf).sort());
+    for (const index of keptSegments) expect(fetchedBefore.has(pathOf(index))).toBe(true);
+  });
+
+  it('pause stops the transfer and keeps the files; resume finishes it; one download runs at a time, in order', async () => {
+    rig = await downloadRig();
+    const title = aesTitle();
+    await rig.manager.enqueue(title, episodesOf(title));
+    const [first, second] = rig.manager.getState().items;
+    expect([first?.state, second?.state]).toEqual(['downloading', 'queued']);
+    await segmentsDone(rig.manager, 4);
+    await rig.manager.pause(first?.id ?? '');
+    const paused = rig.manager.find(first?.id ?? '');
+    expect(paused?.state).toBe('paused');
+    // the second episode starts once the first is paused
+    expect(rig.manager.find(second?.id ?? '')?.state).toBe('downloading');
+    await rig.manager.whenSettled();
+    expect(rig.manager.find(second?.id ?? '')?.state).toBe('done');
+    const requestsWhilePaused = segmentRequests().filter((r) => r.startsWith('/lab/aes/')).length;
+    expect(rig.manager.find(first?.id ?? '')).toMatchObject({ state: 'paused', segmentsDone: paused?.segmentsDone });
+
+    rig.manager.resume(first?.id ?? '');
+    await rig.manager.whenSettled();
+    expect(rig.manager.find(first?.id ?? '')).toMatchObject({ state: 'done', segmentsDone: 30 });
+    const aesRequests = segmentRequests().filter((r) => r.startsWith('/lab/aes/')).length;
+    expect(aesRequests - requestsWhilePaused).toBeLessThanOrEqual(30 - (paused?.segmentsDone ?? 0));
+    expect((await rig.t.db.getDownloads()).map((d) => d.state)).toEqual(['done', 'done']);
+  });
+
+  it('removing a download mid-way and a finished one leaves no file and no row', async () => {
+    rig = await downloadRig();
+    const title = aesTitle();
+    await rig.manager.enqueue(title, episodesOf(title));
+    await segmentsDone(rig.manager, 3);
+    const [running, waiting] = rig.manager.getState().items;
+    await rig.manager.remove(running?.id ?? '');
+    await rig.manager.whenSettled();
+    expect(rig.manager.getState().items.map((i) => [i.id, i.state])).toEqual([[waiting?.id, 'done']]);
+    expect(Object.keys(filesUnder(rig.root)).every((p) => p.startsWith(`${waiting?.id}/`))).toBe(true);
+    expect(await rig.manager.usedBytes()).toBeGreaterThan(0);
+    await rig.manager.remove(waiting?.id ?? '');
+    expect(filesUnder(rig.root)).toEqual({});
+    expect(await rig.t.db.getDownloads()).toEqual([]);
+    expect(await rig.manager.usedBytes()).toBe(0);
+  });
+
+  it('clearing all stops the running download and removes every file and row', async () => {
+    rig = await downloadRig();
+    const title = aesTitle();
+    await rig.manager.enqueue(title, episodesOf(title));
+    await segmentsDone(rig.manager, 2);
+    await rig.manager.clearAll();
+    await rig.manager.whenSettled();
+    expect(rig.manager.getState().items).toEqual([]);
+    expect(filesUnder(rig.root)).toEqual({});
+    expect(await rig.t.db.getDownloads()).toEqual([]);
+  });
+
+  it('a folder whose row is gone is removed at the next start', async () => {
+    rig = await downloadRig();
+    expect(await rig.files.write('dforgotten00000', 's00000.ts', new Uint8Array(10))).toBe('ok');
+    await rig.restart().start();
+    expect(filesUnder(rig.root)).toEqual({});
+  });
+});
+
+const noSmallDisk = smallDiskUnavailable();
+if (noSmallDisk) console.warn(`skipping the full-disk test: ${noSmallDisk}`);
+
+(noSmallDisk ? describe.skip : describe)('a full disk (a real tmpfs of 200 KiB)', () => {
+  it('stops the download with its reason, counts only whole files, and a retry with room finishes it', async () => {
+    const disk = mountSmallDisk(200 * 1024);
+    try {
+      rig = await downloadRig({ root: disk.dir });
+      const title = aesTitle();
+      await rig.manager.enqueue(title, episodesOf(title).slice(0, 1));
+      await rig.manager.whenSettled();
+      const [full] = rig.manager.getState().items;
+      if (!full) throw new Error('no download');
+      expect(full.state).toBe('failed');
+      expect(storedFailure(full.failure)).toEqual({ kind: 'disk_full' });
+      expect(failureText({ kind: 'disk_full' })).toBe('存储空间已满，下载已停止');
+      const files = filesUnder(join(disk.dir, full.id));
+      const names = Object.keys(files);
+      // no half-written file is left, let alone counted
+      expect(names.some((n) => n.endsWith('.part'))).toBe(false);
+      expect(names).not.toContain('index.m3u8');
+      expect(names.filter((n) => n.endsWith('.ts'))).toHaveLength(full.segmentsDone);
+      expect(full.segmentsDone).toBeGreaterThan(0);
+      expect(full.segmentsDone).toBeLessThan(30);
+      for (const name of names.filter((n) => n.endsWith('.ts'))) expect(files[name]).toBeGreaterThan(30_000);
+
+      const before = segmentRequests().length;
+      disk.resize(4 * 1024 * 1024);
+      rig.manager.resume(full.id);
+      await rig.manager.whenSettled();
+      expect(rig.manager.find(full.id)).toMatchObject({ state: 'done', segmentsDone: 30, failure: null });
+      expect(segmentRequests().length - before).toBe(30 - full.segmentsDone);
+    } finally {
+      rig?.cleanup();
+      disk.remove();
+    }
+  });
+});
