@@ -1,6 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FIFTY_MB, floodSender } from '../src/platform/http/testing/floodSender';
+import { gzipOf, sendGzip } from '../src/platform/http/testing/inflatingAnswers';
 import { closeBrowser, inPage, openApp } from './harness';
 
 // The web build's HTTP port in a real browser, against a local server that misbehaves per path: the same
@@ -15,13 +16,30 @@ const CORS = {
 
 let server: Server;
 let base: string;
+let elsewhere: Server;
+let elsewhereBase: string;
+const elsewhereSeen: string[] = [];
+/** 16 MiB of zeros from about 16 KiB of gzip. */
+const BOMB = gzipOf('\0'.repeat(16 * MIB));
 const held: ServerResponse[] = [];
 const { flood, send: sendFlood } = floodSender(CORS);
 
 beforeAll(async () => {
+  elsewhere = createServer((req, res) => {
+    if (req.method !== 'OPTIONS') elsewhereSeen.push(`${req.method} ${req.url}`);
+    res.writeHead(200, { ...CORS, 'content-type': 'text/plain' });
+    res.end('landed elsewhere');
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  elsewhereBase = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
   server = createServer((req, res) => {
     if (req.method === 'OPTIONS') return void res.writeHead(204, CORS).end();
     const path = req.url ?? '/';
+    if (path === '/moved') return void res.writeHead(302, { ...CORS, location: `${elsewhereBase}/landing` }).end();
+    if (path === '/bomb') {
+      res.setHeader('access-control-allow-origin', '*');
+      return sendGzip(res, BOMB);
+    }
     if (path === '/ignores-range') return sendFlood(res);
     if (path === '/reset') {
       res.writeHead(200, { ...CORS, 'content-length': '5000' });
@@ -55,8 +73,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeBrowser();
   for (const res of held) res.socket?.destroy();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  for (const s of [server, elsewhere]) {
+    s.closeAllConnections();
+    await new Promise((resolve) => s.close(resolve));
+  }
 });
 
 const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
@@ -100,5 +120,33 @@ describe('the HTTP port in the browser', () => {
     await flood.done;
     expect(flood.closedEarly).toBe(true);
     expect(flood.sent).toBeLessThan(FIFTY_MB);
+  }, 30_000);
+
+  it('counts a gzip body as it inflates, and refuses a redirect when told, asking nothing there', async () => {
+    const page = await openApp('/');
+    await page.waitForFunction(READY);
+    const seen = await inPage<Record<string, unknown>>(
+      page,
+      `const { http } = globalThis.__orvelle;
+       const base = ${JSON.stringify(base)};
+       const bomb = await http.fetchBytes(base + '/bomb', { maxBytes: ${MIB} });
+       const bombJson = await http.fetchJson(base + '/bomb', { maxBytes: ${MIB} });
+       const refused = await http.fetchText(base + '/moved', { redirect: 'error' });
+       const followed = await http.fetchText(base + '/moved');
+       return {
+         bomb: bomb && { length: bomb.bytes.length, capped: bomb.capped, zeros: bomb.bytes.every((b) => b === 0) },
+         bombJson,
+         refused,
+         followed: followed && followed.text,
+       };`,
+    );
+    expect(seen).toEqual({
+      bomb: { length: MIB, capped: true, zeros: true },
+      bombJson: null,
+      refused: null,
+      followed: 'landed elsewhere',
+    });
+    // only the followed request reached the other host
+    expect(elsewhereSeen).toEqual(['GET /landing']);
   }, 30_000);
 });

@@ -84,7 +84,9 @@ export class HlsProbeService {
     const line = chooseUriLine(text);
     if (line === null) return FAILED;
     const segment = await this.http.fetchBytes(segmentUrl(url, line), {
-      headers: { Range: `bytes=0-${SEGMENT_HEAD_BYTES - 1}` },
+      // A compressed 206 would be a slice of the compressed body: Android's fetch asks for compression on every
+      // request it is not told otherwise about, Range requests included, and inflates what comes.
+      headers: { Range: `bytes=0-${SEGMENT_HEAD_BYTES - 1}`, 'Accept-Encoding': 'identity' },
       firstResponseTimeoutMs: this.firstResponseTimeoutMs,
       timers: this.timers,
       maxBytes: SEGMENT_HEAD_BYTES,

@@ -85,6 +85,9 @@ async function readBody(response: StreamingResponse, maxBytes: number, signal: A
 
 const utf8 = new TextDecoder();
 
+// The statuses a fetch follows; 304 and 300 are answers, not redirects.
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
 /**
  * The HTTP port over one fetch implementation that streams its bodies (browsers, Node's undici, expo/fetch).
  * The time to the first response stops at the headers; the whole-request time, the caller's signal and the byte
@@ -113,11 +116,14 @@ export function createHttp(fetchImpl: StreamingFetch): HttpPort {
           headers: request.headers ?? {},
           ...(request.body !== undefined ? { body: request.body } : {}),
           signal: controller.signal,
+          redirect: request.redirect ?? 'follow',
         }),
         aborted.promise,
       ]);
       clock.clearTimeout(firstResponse);
       firstResponse = undefined;
+      // Every platform fetch refuses the redirect itself; this holds the rule for one that would hand it back.
+      if (request.redirect === 'error' && REDIRECTS.has(response.status)) return null;
       const body =
         request.method === 'HEAD'
           ? { bytes: EMPTY, cutShort: false, capped: false }

@@ -11,8 +11,17 @@ export interface HttpRequest {
   firstResponseTimeoutMs?: number;
   /** Abort the whole exchange, body included, after this long. */
   totalTimeoutMs?: number;
-  /** End the transfer once this many bytes have arrived (a server may ignore a Range header). */
+  /**
+   * End the transfer once this many bytes of the body have arrived, counted as decoded: a compressed body counts
+   * as it inflates (a server may also ignore a Range header). See `ANSWER_CAPS` for the app's caps per kind.
+   */
   maxBytes?: number;
+  /**
+   * "follow" (the default): redirects are followed, and the time limits, the cap and the signal span the whole
+   * chain. "error": no redirect is followed; a 3xx answer is a failure (null), and the address it names is never
+   * asked. Renderers' descriptions and control points take "error", so a host cannot send the app elsewhere.
+   */
+  redirect?: 'follow' | 'error';
   signal?: AbortSignal;
   /** The timers behind both time limits; tests pass hand-fired ones. */
   timers?: Timers;
@@ -72,5 +81,11 @@ export interface StreamingResponse {
 
 export type StreamingFetch = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: string;
+    signal: AbortSignal;
+    redirect: 'follow' | 'error';
+  },
 ) => Promise<StreamingResponse>;

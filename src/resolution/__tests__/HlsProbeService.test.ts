@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { http as platformHttp } from '@/platform/http';
+import { createNativeHttp } from '@/platform/http/nativeHttp';
+import { expoFetchStandIn } from '@/platform/http/testing/expoFetchStandIn';
 import type { HttpBytesPort } from '@/platform/http/types';
 import { manualTimers } from '@/shared/testing/manualTimers';
 import { loadProbeFixtures } from '../../../dev/fixtures/probeFixtures';
@@ -79,6 +81,17 @@ describe('media playlists', () => {
     expect(server.seen).toEqual([
       { path: '/vod/a/index.m3u8', range: undefined },
       { path: expectedPath, range: RANGE },
+    ]);
+  });
+
+  it('asks for the segment head uncompressed, also where the phone would ask for compression', async () => {
+    server.route('/z/index.m3u8', text('#EXTM3U\n#EXTINF:10,\nseg0\n'));
+    server.route('/z/seg0', bytes(h720.bytes));
+    const phone = new HlsProbeService({ http: createNativeHttp(expoFetchStandIn('android').fetch) });
+    expect((await phone.probeResolution(item('/z/index.m3u8'))).success).toBe(true);
+    expect(server.headers.map((h) => [h['accept-encoding'], h.range])).toEqual([
+      ['zstd, br, gzip', undefined],
+      ['identity', RANGE],
     ]);
   });
 

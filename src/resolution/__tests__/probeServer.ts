@@ -1,4 +1,10 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type Route = (req: IncomingMessage, res: ServerResponse, later: (fn: () => void, ms: number) => void) => void;
@@ -10,11 +16,12 @@ export interface SeenRequest {
 
 /**
  * A stream host on 127.0.0.1 for the probe's tests: routes by path, records each request's path and Range
- * header, and cancels its own delayed answers when reset.
+ * header (and all its headers beside), and cancels its own delayed answers when reset.
  */
 export async function startProbeServer() {
   const routes = new Map<string, Route>();
   const seen: SeenRequest[] = [];
+  const headers: IncomingHttpHeaders[] = [];
   const pending = new Set<ReturnType<typeof setTimeout>>();
   const later = (fn: () => void, ms: number) => {
     const t = setTimeout(() => {
@@ -26,6 +33,7 @@ export async function startProbeServer() {
   const server: Server = createServer((req, res) => {
     const path = req.url ?? '';
     seen.push({ path, range: req.headers.range });
+    headers.push(req.headers);
     const route = routes.get(path);
     if (route) route(req, res, later);
     else res.writeHead(404).end('not here');
@@ -35,12 +43,14 @@ export async function startProbeServer() {
   return {
     origin: `http://127.0.0.1:${port}`,
     seen,
+    headers,
     route(path: string, handler: Route) {
       routes.set(path, handler);
     },
     reset() {
       routes.clear();
       seen.length = 0;
+      headers.length = 0;
       for (const t of pending) clearTimeout(t);
       pending.clear();
     },

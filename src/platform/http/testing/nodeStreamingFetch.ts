@@ -2,9 +2,11 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type { StreamingFetch, StreamingResponse } from '../types';
 
 /**
- * A streaming fetch with expo/fetch's behaviour, built on node:http so the phones' adapter logic runs under Node:
- * it resolves at the headers, hands the body over only as it is read (nothing buffered ahead), errors the body
- * when the connection breaks before the end, and tears the connection down on abort.
+ * A plain streaming fetch on node:http for the rn test project, where jest-expo replaces the global fetch: it
+ * resolves at the headers, hands the body over only as it is read, errors the body when the connection breaks
+ * before the end, and tears the connection down on abort. It follows no redirect and decodes nothing. It is not
+ * how phones behave (their fetch reads ahead and decodes): the phones' adapter is held to the contract over
+ * `expoFetchStandIn`.
  */
 export const nodeStreamingFetch: StreamingFetch = (url, init) =>
   new Promise<StreamingResponse>((resolve, reject) => {
