@@ -17,7 +17,8 @@ import {
 
 /**
  * How a source misbehaves: "slow" answers after `slowMs` (past the app's 5 s time-out by default), "hang" never
- * answers, "http500" fails, "nonjson" sends an HTML page, "empty" an empty list, "huge" a 10 MB JSON list.
+ * answers, "http500" fails, "nonjson" sends an HTML page, "empty" an empty list, "huge" a 3 MB JSON list (under the
+ * app's 4 MiB catalogue cap).
  */
 export type FaultMode = 'none' | 'slow' | 'hang' | 'http500' | 'nonjson' | 'empty' | 'huge';
 
@@ -124,7 +125,7 @@ function listAnswer(records: DemoRecord[], params: URLSearchParams, source: Demo
 }
 
 function hugeAnswer(records: DemoRecord[]): string {
-  const filler = 'x'.repeat(10_000);
+  const filler = 'x'.repeat(2500);
   const list = Array.from({ length: 1000 }, (_, i) => ({ ...records[i % records.length], vod_id: i, filler }));
   return JSON.stringify({ code: 1, msg: '数据列表', page: 1, pagecount: 1, total: list.length, list });
 }

@@ -7,6 +7,12 @@ import { pickUserAgent } from './userAgents';
 import type { VodListResponse } from './VodItem';
 
 export const CATALOGUE_TIMEOUT_MS = 5000;
+/**
+ * The most of one catalogue answer that is read, decoded: a page of a list is tens of KiB and the detail of a
+ * series with thousands of episodes a few hundred. Every search and the home wall ask every source, so one
+ * source's answer must not be able to cost a phone hundreds of MB. A longer answer is no answer.
+ */
+export const CATALOGUE_MAX_BYTES = 4 * 1024 * 1024;
 
 export interface CatalogueClientOptions {
   http: HttpPort;
@@ -60,12 +66,16 @@ export function detailQuery(id: unknown): string | null {
       ]);
 }
 
-/** GET with the time-out over the whole exchange; null for anything but a 2xx answer holding a JSON object. */
+/**
+ * GET with the time-out over the whole exchange (redirects included); null for anything but a 2xx answer holding a
+ * JSON object within the cap.
+ */
 async function getCatalogue(url: string, options: CatalogueClientOptions): Promise<VodListResponse | null> {
   const headers: Record<string, string> = options.sendUserAgent ? { 'User-Agent': pickUserAgent(options.random) } : {};
   const answer = await options.http.fetchJson(url, {
     headers,
     totalTimeoutMs: options.timeoutMs,
+    maxBytes: CATALOGUE_MAX_BYTES,
     timers: options.timers,
   });
   if (!answer?.ok) return null;

@@ -126,8 +126,8 @@ describe('answers', () => {
     expect(vodRecords(response)).toEqual([]);
   });
 
-  it('reads a 10 MB answer', async () => {
-    const list = Array.from({ length: 1000 }, (_, i) => ({ vod_id: i, filler: 'x'.repeat(10_000) }));
+  it('reads a 3 MB answer (answers over the cap: answerCaps.test.ts)', async () => {
+    const list = Array.from({ length: 1000 }, (_, i) => ({ vod_id: i, filler: 'x'.repeat(3000) }));
     server.setHandler(json({ list }));
     expect(vodRecords(await fetchVodList(api))).toHaveLength(1000);
   });

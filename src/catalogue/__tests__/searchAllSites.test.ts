@@ -143,7 +143,7 @@ describe('searching every source', () => {
     }
   });
 
-  it('goes on past sources that fail, answer nothing useful or answer 10 MB', async () => {
+  it('goes on past sources that fail, answer nothing useful or answer 3 MB', async () => {
     const faults: FaultMode[] = ['http500', 'nonjson', 'empty', 'huge', 'none'];
     const server = await startCatalogueServer({
       sources: faults.map((fault, i) => ({ id: `s${i}`, name: fault, fault })),

@@ -123,7 +123,10 @@ describe('importing from a URL', () => {
     '/page.html': text('<html>not json</html>'),
     '/fail.json': json({ sites: [{ key: 'k', api: 'http://a' }] }, 500),
     '/big.json': json({
-      list: Array.from({ length: 500 }, (_, i) => ({ key: `k${i}`, api: `http://s/${i}`, pad: 'x'.repeat(20_000) })),
+      list: Array.from({ length: 500 }, (_, i) => ({ key: `k${i}`, api: `http://s/${i}`, pad: 'x'.repeat(1500) })),
+    }),
+    '/over-cap.json': json({
+      list: Array.from({ length: 500 }, (_, i) => ({ key: `k${i}`, api: `http://s/${i}`, pad: 'x'.repeat(3000) })),
     }),
   };
   beforeAll(async () => {
@@ -182,10 +185,16 @@ describe('importing from a URL', () => {
     expect(h.log).toEqual(['busy', 'idle']);
   });
 
-  it('imports a 10 MB document', async () => {
+  it('imports a document of 500 sources and 0.8 MB', async () => {
     await importSourcesFromUrl(h.deps, `${server.url}/big.json`);
     expect(h.messages()).toEqual(['成功 / 导入了 500 个源']);
     expect(await t.db.getCustomSources()).toHaveLength(500);
+  });
+
+  it('refuses a document over the 1 MiB cap as one that could not be fetched', async () => {
+    await importSourcesFromUrl(h.deps, `${server.url}/over-cap.json`);
+    expect(h.messages()).toEqual(['错误 / 获取或解析 JSON 失败']);
+    expect(await t.db.getCustomSources()).toHaveLength(0);
   });
 
   it('does nothing for an empty field', async () => {

@@ -19,6 +19,9 @@ export function configureDoubanClient(overrides: { fetch?: DoubanFetch; http?: H
   };
 }
 
+/** The most of one Douban answer that is read, decoded: a listing or a suggestion list is a few KiB. */
+export const DOUBAN_MAX_BYTES = 1024 * 1024;
+
 const USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
 
@@ -31,7 +34,7 @@ async function getDouban(path: string, query: ReadonlyArray<readonly [string, st
   const search = query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
   const endpoint = doubanEndpoint();
   const headers = endpoint.sendBrowserHeaders ? doubanHeaders() : {};
-  const answer = await port.fetchJson(`${endpoint.base}${path}?${search}`, { headers });
+  const answer = await port.fetchJson(`${endpoint.base}${path}?${search}`, { headers, maxBytes: DOUBAN_MAX_BYTES });
   // Only an exact 200 counts; anything else is as good as no answer.
   if (answer?.status !== 200) return undefined;
   return answer.json;

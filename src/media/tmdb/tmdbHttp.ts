@@ -10,6 +10,9 @@ export interface TmdbDeps {
   language: () => string;
 }
 
+/** The most of one TMDB answer that is read, decoded: a page of results or a detail record is tens of KiB. */
+export const TMDB_MAX_BYTES = 1024 * 1024;
+
 export class TmdbHttpError extends Error {
   constructor(readonly status: number) {
     super(`TMDB answered ${status}`);
@@ -44,15 +47,20 @@ export function withQuery(url: string, params: ReadonlyArray<readonly [string, s
 }
 
 /**
- * One GET; raises on a network error, on the time-out and on a status outside 200–299. A body that is not
- * JSON gives null, which every reader treats as an answer without the fields it wants.
+ * One GET; raises on a network error, on the time-out, on a status outside 200–299 and on an answer over the
+ * cap. A body that is not JSON gives null, which every reader treats as an answer without the fields it wants.
  */
 export async function getJson(
   url: string,
   options: { headers: Record<string, string>; timeoutMs?: number },
 ): Promise<unknown> {
   const { http, timers } = tmdbDeps();
-  const answer = await http.fetchJson(url, { headers: options.headers, totalTimeoutMs: options.timeoutMs, timers });
+  const answer = await http.fetchJson(url, {
+    headers: options.headers,
+    totalTimeoutMs: options.timeoutMs,
+    maxBytes: TMDB_MAX_BYTES,
+    timers,
+  });
   if (!answer) throw new Error(`no answer from ${url}`);
   if (!answer.ok) throw new TmdbHttpError(answer.status);
   return answer.json === undefined ? null : answer.json;

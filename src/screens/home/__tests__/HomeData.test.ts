@@ -1,3 +1,5 @@
+import { CATALOGUE_MAX_BYTES } from '@/catalogue/catalogueClient';
+import { gzipOf, jsonOfLength } from '@/platform/http/testing/inflatingAnswers';
 import { DOUBAN_MOVIE_TAGS, HOME_CACHE_KEYS } from '../HomeData';
 import { titleOf } from '../homeRecords';
 import { DAY, type HomeWorld, homeHarness, startHomeWorld, subjects, T0, vod } from './homeHarness';
@@ -103,6 +105,33 @@ describe('the wall', () => {
     expect(h.data.getState().wall.map(titleOf)).toEqual(titles);
     expect(h.data.getState().wall.every((r) => r.isVodSource === true && r.site_name === '源0')).toBe(true);
     expect((await h.db.getSourceHealth()).get(world.api('s0'))?.map((o) => o.kind)).toEqual([health]);
+  });
+
+  it('a source whose page inflates past the catalogue cap adds nothing; the others fill the wall', async () => {
+    h = await homeHarness(world);
+    const bomb = gzipOf(jsonOfLength(CATALOGUE_MAX_BYTES + 1024));
+    await h.addSources(2, (i) => (i === 0 ? { gzip: bomb } : { page: { list: [vod('乙', 2)] } }));
+    await startAndSettle();
+    expect(wallTitles()).toEqual(['乙:s1']);
+    // the capped page counts as a failed request, so the bare address is asked as well, and capped as well
+    expect(world.requestsTo('/src/s0')).toEqual(['/src/s0?ac=videolist&pg=1', '/src/s0']);
+  });
+
+  it('a record nested too deep to store is left out of the cached wall; the rest is cached', async () => {
+    const depth = 100_000;
+    const deep = `{"vod_id":1,"vod_name":"深","vod_pic":"http://img/1.jpg","x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const page = `{"list":[${deep},${JSON.stringify(vod('乙', 2))},${JSON.stringify(vod('丙', 3))}]}`;
+    h = await homeHarness(world);
+    await h.addSources(1, () => ({ page }));
+    await startAndSettle();
+    // shown while the app runs, as it came
+    expect(wallTitles()).toEqual(['深:s0', '乙:s0', '丙:s0']);
+    expect(h.savedVideos()).toEqual(['1@s0', '2@s0', '3@s0']);
+    const cached = await h.db.getCache(HOME_CACHE_KEYS.wall);
+    expect((cached?.data as unknown[] | undefined)?.map((r) => titleOf(r as Record<string, unknown>))).toEqual([
+      '乙',
+      '丙',
+    ]);
   });
 
   it('gives a source that answers nothing 8000 ms per request, then the others fill the wall', async () => {

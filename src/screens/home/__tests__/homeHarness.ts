@@ -5,6 +5,7 @@ import { isLikelyPlaceholder } from '@/media/image/transforms';
 import type { TmdbRecord } from '@/media/tmdb/tmdbRecord';
 import { createEventBus } from '@/platform/events';
 import { http } from '@/platform/http';
+import { sendGzip } from '@/platform/http/testing/inflatingAnswers';
 import { manualTimers } from '@/shared/testing/manualTimers';
 import { tempDatabase } from '@/store/testing/tempDatabase';
 import { serveLocal } from '../../../../dev/images/serve';
@@ -20,6 +21,8 @@ export interface SourceBehaviour {
   bare?: unknown;
   bareStatus?: number;
   hang?: boolean;
+  /** Both addresses answer with this gzip-encoded body instead. */
+  gzip?: Buffer;
 }
 
 export type DoubanAnswer = unknown[] | 'fail';
@@ -48,6 +51,7 @@ export async function startHomeWorld() {
     const source = sources.get(id);
     if (!source) return answer(res, 404, 'no such source');
     if (source.hang) return undefined;
+    if (source.gzip) return sendGzip(res, source.gzip);
     if (url.search === '') return answer(res, source.bareStatus ?? 200, source.bare ?? '');
     return answer(res, source.pageStatus ?? 200, source.page ?? { list: [] });
   });

@@ -1,5 +1,5 @@
 import type { ObservableStore } from '@/shared/observable';
-import { orEmpty } from '@/shared/orEmpty';
+import { orEmpty, orEmptySync } from '@/shared/orEmpty';
 import type { CacheEntry } from '@/store/records';
 import type { HomeDataDeps } from '../homeDeps';
 import { CACHE_FRESH_MS, type HomeState } from '../homeState';
@@ -32,7 +32,20 @@ export async function freshCachedList(ctx: LoaderContext, key: string, now?: num
   return isFresh(cached, now ?? ctx.deps.clock.now()) && Array.isArray(cached.data) ? cached.data : null;
 }
 
-/** Cache writes are not waited for, and a failed one changes nothing. */
+/** Whether a record survives being written as JSON: one nested deeper than the stack goes cannot be. */
+function storable(item: unknown): boolean {
+  return orEmptySync(() => {
+    JSON.stringify(item);
+    return true;
+  }, false);
+}
+
+/**
+ * Cache writes are not waited for, and a failed one changes nothing. A list is written without the items that
+ * cannot be stored (a source's record nested 10^5 deep parses, but overflows the stack when written), so one
+ * such record costs itself, not the whole entry.
+ */
 export function writeCache(ctx: LoaderContext, key: string, value: unknown): void {
-  void orEmpty(() => ctx.deps.store.setCache(key, value), undefined);
+  const kept = Array.isArray(value) ? value.filter(storable) : value;
+  void orEmpty(() => ctx.deps.store.setCache(key, kept), undefined);
 }

@@ -1,3 +1,4 @@
+import { CATALOGUE_MAX_BYTES } from '@/catalogue/catalogueClient';
 import type { AnswerKind } from '@/catalogue/sourceHealth';
 import type { HttpPort } from '@/platform/http/types';
 import type { Timers } from '@/shared/clock';
@@ -16,12 +17,14 @@ export interface WallFetchDeps {
 }
 
 /**
- * One GET with the wall's time-out over the whole exchange and no headers of the app's own. A failure is no
- * connection, the time-out or a status outside 200 to 299; any other answer counts, whatever its body.
+ * One GET with the wall's time-out over the whole exchange and no headers of the app's own, read up to the
+ * catalogue's cap. A failure is no connection, the time-out, a status outside 200 to 299 or an answer over the
+ * cap; any other answer counts, whatever its body.
  */
 export async function getWallAnswer(url: string, deps: WallFetchDeps): Promise<WallAnswer> {
   const answer = await orEmpty(
-    () => deps.http.fetchJson(url, { totalTimeoutMs: WALL_TIMEOUT_MS, timers: deps.timers }),
+    () =>
+      deps.http.fetchJson(url, { totalTimeoutMs: WALL_TIMEOUT_MS, maxBytes: CATALOGUE_MAX_BYTES, timers: deps.timers }),
     null,
   );
   return answer?.ok ? { body: answer.json } : null;
