@@ -254,6 +254,8 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
         firstResponseTimeoutMs: PROBE_TIMEOUT_MS,
         totalTimeoutMs: PROBE_TIMEOUT_MS,
         maxBytes: 0,
+        // a probed host must not send the app to another one
+        redirect: 'error',
         timers: this.timers,
       })
       .catch(() => null);
@@ -273,6 +275,8 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
         firstResponseTimeoutMs: DESCRIPTION_TIMEOUT_MS,
         totalTimeoutMs: DESCRIPTION_TIMEOUT_MS,
         maxBytes: MAX_XML_CHARS + 1,
+        // a redirect would fetch a description from a host other than the one that answered
+        redirect: 'error',
         timers: this.timers,
       })
       .catch(() => null);

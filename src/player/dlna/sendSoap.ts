@@ -4,7 +4,7 @@ import { type AvTransportAction, soapHeaders } from './soap';
 
 export interface SoapAnswer {
   status: number;
-  /** The answer's body, read up to 64 KiB: state and position values, or a fault's description. */
+  /** The answer's body when it is at most 64 KiB (else empty): state and position values, or a fault's text. */
   text: string;
 }
 
@@ -20,7 +20,7 @@ export class SoapNotSent extends Error {
   }
 }
 
-/** POSTs one AVTransport action. Any HTTP answer, a fault included, counts as sent. */
+/** POSTs one AVTransport action. Any HTTP answer but a redirect, a fault included, counts as sent. */
 export async function sendSoap(
   http: HttpBytesPort,
   controlUrl: string,
@@ -36,9 +36,12 @@ export async function sendSoap(
       firstResponseTimeoutMs: SOAP_TIMEOUT_MS,
       totalTimeoutMs: SOAP_TIMEOUT_MS,
       maxBytes: MAX_ANSWER_BYTES,
+      // commands go to the chosen renderer's host and no other: a 3xx counts as not sent
+      redirect: 'error',
       timers,
     })
     .catch(() => null);
   if (!response) throw new SoapNotSent(action, controlUrl);
-  return { status: response.status, text: utf8.decode(response.bytes) };
+  // a longer answer is no answer to read values from; the request was still taken
+  return { status: response.status, text: response.capped ? '' : utf8.decode(response.bytes) };
 }

@@ -6,7 +6,7 @@ import { createStaticNetInfo } from '@/platform/netInfo';
 import type { NetInfoPort, NetworkState } from '@/platform/netInfo/types';
 import type { UdpPort } from '@/platform/udp/types';
 import { manualTimers } from '@/shared/testing/manualTimers';
-import { fixtureText } from '../../../../dev/dlna/recordedBytes';
+import { fixtureText, recordedHttp } from '../../../../dev/dlna/recordedBytes';
 import { type StandInRenderer, startStandInRenderer } from '../../../../dev/dlna/standInRenderer';
 import { DlnaManager, QUIET_SEARCH_MS, SUBNET_SCAN_DELAY_MS } from '../DlnaManager';
 import { redirectedUdp, type UdpFailures } from '../testing/redirectedUdp';
@@ -452,5 +452,41 @@ describe('descriptions from hostile or broken hosts', () => {
     manager.on('update', (d) => updates.push(d));
     await manager.parseResponse(`LOCATION: ${location}\r\nUSN: uuid:odd\r\n`, '127.0.0.1');
     expect(updates).toEqual([]);
+  });
+});
+
+describe('no redirect takes a request to another host', () => {
+  /** A host on 127.0.0.2 that serves the renderer's description to anyone, and one on 127.0.0.1 sending there. */
+  async function redirectPair() {
+    const elsewhere: string[] = [];
+    const description = recordedHttp('device-description.http').body;
+    const target = createServer((req, res) => {
+      elsewhere.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { 'content-type': 'text/xml' });
+      res.end(description);
+    });
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.2', resolve));
+    const targetBase = `http://127.0.0.2:${(target.address() as AddressInfo).port}`;
+    const redirector = createServer((req, res) => {
+      res.writeHead(302, { location: `${targetBase}${req.url}` });
+      res.end();
+    });
+    await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));
+    servers.push(target, redirector);
+    return { elsewhere, base: `http://127.0.0.1:${(redirector.address() as AddressInfo).port}` };
+  }
+
+  it('a description, a probe and a control request that redirect are refused, asking nothing there', async () => {
+    const { elsewhere, base } = await redirectPair();
+    const { manager } = await setUp();
+    const updates: DlnaDevice[][] = [];
+    manager.on('update', (d) => updates.push(d));
+    await manager.parseResponse(`LOCATION: ${base}/description.xml\r\nUSN: uuid:moved\r\n`, '127.0.0.1');
+    await manager.probeDevice(`${base}/description.xml`);
+    await settle(20);
+    const device = { id: 'x', name: 'TV', location: `${base}/d.xml`, controlUrl: `${base}/control`, ip: '127.0.0.1' };
+    await expect(manager.play(device, 'http://127.0.0.1/v.m3u8', 'T')).rejects.toThrow('SetAVTransportURI');
+    expect(updates).toEqual([]);
+    expect(elsewhere).toEqual([]);
   });
 });
