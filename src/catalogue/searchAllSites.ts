@@ -1,6 +1,7 @@
 import { type Clock, systemClock, systemTimers, type Timers } from '@/shared/clock';
 import { startDeadline } from '@/shared/deadline';
 import { orEmpty, orEmptySync } from '@/shared/orEmpty';
+import { inSlices, type Pause, pauseForInterface } from '@/shared/slices';
 import { db as sharedDb } from '@/store';
 import { CATALOGUE_TIMEOUT_MS, fetchVodList } from './catalogueClient';
 import { type HealthRecorder, listAnswerKind, noteOutcome, outcomeKind } from './sourceHealth';
@@ -50,6 +51,8 @@ export interface SearchOptions {
   timers?: Timers;
   /** The clock behind the answer times noted in each source's health. */
   clock?: Clock;
+  /** Between two slices of a long answer's marking, the interface gets the thread (a 0 ms timer by default). */
+  pause?: Pause;
 }
 
 function scoreOf(scores: SiteScores, api: string): number {
@@ -105,7 +108,15 @@ export async function searchAllSites(
       noteOutcome(db, source.api, { kind: outcomeKind(listAnswerKind(answer), watch.timedOut), ms: at - started, at });
       const records = vodRecords(answer);
       if (records.length === 0) return answer ? 'empty' : 'failed';
-      const marked = records.map((record) => withSite(record, source.api, source.name));
+      // A source may answer 10^5 records; copying them in one go would hold the interface for hundreds of ms.
+      const marked: VodItem[] = [];
+      await inSlices(
+        records,
+        (slice) => {
+          for (const record of slice) marked.push(withSite(record, source.api, source.name));
+        },
+        options.pause ?? pauseForInterface,
+      );
       watch.done('hits', marked.length);
       orEmptySync(() => onResults(marked), undefined);
       void orEmpty(() => db.incrementSiteScore(source.api), undefined);

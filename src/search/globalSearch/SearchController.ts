@@ -5,7 +5,8 @@ import type { ResolutionQueueItem } from '@/resolution/resolutionQueue';
 import type { TimerHandle, Timers } from '@/shared/clock';
 import { ObservableStore } from '@/shared/observable';
 import { orEmpty } from '@/shared/orEmpty';
-import { applyResolution, colonFallback, mergeAnswer, type ResolutionNotice } from './mergeResults';
+import { type Pause, pauseForInterface } from '@/shared/slices';
+import { applyResolution, colonFallback, mergeAnswerInSlices, type ResolutionNotice } from './mergeResults';
 import { searchTexts } from './searchTexts';
 
 export const FALLBACK_DELAY_MS = 1000;
@@ -37,7 +38,7 @@ export type RunSearch = (
   word: string,
   onProgress: (finished: number) => void,
   onResults: (records: VodItem[]) => void,
-  options: Pick<SearchOptions, 'onSource' | 'timers'>,
+  options: Pick<SearchOptions, 'onSource' | 'timers' | 'pause'>,
 ) => Promise<void>;
 
 export interface SearchControllerDeps {
@@ -51,6 +52,8 @@ export interface SearchControllerDeps {
   queue: { enqueue(item: ResolutionQueueItem): void };
   dialogs: DialogsPort;
   timers: Timers;
+  /** Hands the thread to the interface between two slices of a long answer (a 0 ms timer unless given). */
+  pause?: Pause;
 }
 
 export const INITIAL_SEARCH_STATE: SearchViewState = {
@@ -159,25 +162,41 @@ export class SearchController {
     if (number !== this.current) return;
     const lowerText = text.toLowerCase();
     const live = () => number === this.current;
+    const pause = this.deps.pause ?? pauseForInterface;
+    // Answers are merged one after another, each in slices; the search is over when the last merge is.
+    let merging = Promise.resolve();
+    const merge = async (records: VodItem[]) => {
+      const outcome = await mergeAnswerInSlices(
+        () => this.getState().results,
+        records,
+        seen,
+        scores,
+        lowerText,
+        pause,
+        live,
+      );
+      if (!outcome || !live()) return;
+      added += outcome.added;
+      for (const item of outcome.toMeasure) this.deps.queue.enqueue(item);
+      if (outcome.added > 0) this.set({ results: outcome.results });
+    };
     await this.deps.runSearch(
       text,
       (finished) => {
         if (live()) this.set({ finished });
       },
       (records) => {
-        if (!live()) return;
-        const outcome = mergeAnswer(this.getState().results, records, seen, scores, lowerText);
-        added += outcome.added;
-        for (const item of outcome.toMeasure) this.deps.queue.enqueue(item);
-        if (outcome.added > 0) this.set({ results: outcome.results });
+        if (live()) merging = merging.then(() => orEmpty(() => merge(records), undefined));
       },
       {
         timers: this.deps.timers,
+        pause,
         onSource: (report) => {
           if (live()) this.set({ sources: withReport(this.getState().sources, report) });
         },
       },
     );
+    await merging;
     if (!live() || added > 0 || !mayFallBack) return;
     const shorter = colonFallback(text);
     if (shorter === null) return;

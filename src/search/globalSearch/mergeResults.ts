@@ -2,6 +2,7 @@ import { getFirstUrl } from '@/catalogue/playList';
 import type { SiteScores } from '@/catalogue/searchAllSites';
 import type { VodItem } from '@/catalogue/VodItem';
 import type { ResolutionQueueItem } from '@/resolution/resolutionQueue';
+import { inSlices, type Pause } from '@/shared/slices';
 import { vodIdText } from '@/shared/vodIdText';
 import { resultKey, sortResults } from './resultOrder';
 
@@ -11,36 +12,94 @@ export interface MergeOutcome {
   results: VodItem[];
   /** The records of this answer not seen before in the search. */
   added: number;
-  /** Their streams to measure: those whose first URL begins with "http". */
+  /**
+   * The streams to measure: those of this answer's records that the list keeps, whose first URL begins with
+   * "http", in the order the source sent them. A record cut from the list is never shown, so never measured.
+   */
   toMeasure: ResolutionQueueItem[];
 }
 
+/** One answer on its way into the list: how many of its records are new, and the best of them. */
+export interface AnswerMerge {
+  added: number;
+  /** The new records that could still make the list: at most 100, in the list's order. */
+  best: VodItem[];
+  /** Where each of `best` stood in the answer. */
+  place: Map<VodItem, number>;
+}
+
+export const newAnswerMerge = (): AnswerMerge => ({ added: 0, best: [], place: new Map() });
+
 /**
- * One source's answer into the list: records whose key the search has seen (also earlier in the same answer)
- * are dropped, the rest noted as seen, appended, and the whole list sorted and cut to the first 100.
+ * The next slice of the answer: records whose key the search has seen (also earlier in the same answer) are
+ * dropped, the rest noted as seen and counted, and only the 100 best of all so far are carried on. A stable sort
+ * of the best so far followed by the slice keeps exactly the records, in the order, that sorting the whole
+ * answer at once would keep.
  */
-export function mergeAnswer(
-  current: readonly VodItem[],
-  answer: readonly VodItem[],
+export function takeSlice(
+  merge: AnswerMerge,
+  slice: readonly VodItem[],
   seen: Set<string>,
   scores: SiteScores,
   lowerText: string,
-): MergeOutcome {
+): void {
   const fresh: VodItem[] = [];
-  const toMeasure: ResolutionQueueItem[] = [];
-  for (const record of answer) {
+  for (const record of slice) {
     const key = resultKey(record);
     if (seen.has(key)) continue;
     seen.add(key);
+    merge.place.set(record, merge.added + fresh.length);
     fresh.push(record);
+  }
+  if (fresh.length === 0) return;
+  merge.added += fresh.length;
+  const best = sortResults([...merge.best, ...fresh], scores, lowerText).slice(0, RESULTS_KEPT);
+  // only the records that may still be kept keep their place
+  const stays = new Set(best);
+  for (const record of [...merge.best, ...fresh]) if (!stays.has(record)) merge.place.delete(record);
+  merge.best = best;
+}
+
+/** The answer's best into the current list: sorted, cut to 100, and the streams of its records that stay. */
+export function keepBest(
+  current: readonly VodItem[],
+  merge: AnswerMerge,
+  scores: SiteScores,
+  lowerText: string,
+): MergeOutcome {
+  if (merge.added === 0) return { results: [...current], added: 0, toMeasure: [] };
+  const results = sortResults([...current, ...merge.best], scores, lowerText).slice(0, RESULTS_KEPT);
+  const stays = new Set(results);
+  const toMeasure: ResolutionQueueItem[] = [];
+  const kept = merge.best.filter((record) => stays.has(record));
+  kept.sort((a, b) => (merge.place.get(a) ?? 0) - (merge.place.get(b) ?? 0));
+  for (const record of kept) {
     const url = getFirstUrl(record.vod_play_url ?? '');
     if (url.startsWith('http')) {
       toMeasure.push({ vodId: measuredId(record.vod_id), siteApi: record.site_api ?? '', url });
     }
   }
-  if (fresh.length === 0) return { results: [...current], added: 0, toMeasure };
-  const results = sortResults([...current, ...fresh], scores, lowerText).slice(0, RESULTS_KEPT);
-  return { results, added: fresh.length, toMeasure };
+  return { results, added: merge.added, toMeasure };
+}
+
+/**
+ * One source's answer into the list, slice by slice so that a source answering 10^5 records never holds the
+ * interface: each slice is a few milliseconds of work, and the interface gets the thread between two. The list is
+ * read when the last slice is done (`current`), so a resolution that arrived meanwhile is kept. Null when `live`
+ * says the search was replaced meanwhile.
+ */
+export async function mergeAnswerInSlices(
+  current: () => readonly VodItem[],
+  answer: readonly VodItem[],
+  seen: Set<string>,
+  scores: SiteScores,
+  lowerText: string,
+  pause: Pause,
+  live: () => boolean,
+): Promise<MergeOutcome | null> {
+  const merge = newAnswerMerge();
+  const done = await inSlices(answer, (slice) => takeSlice(merge, slice, seen, scores, lowerText), pause, live);
+  return done ? keepBest(current(), merge, scores, lowerText) : null;
 }
 
 // Queue items carry a number or a text; anything else a source sent is carried as its text.
