@@ -81,15 +81,22 @@ afterAll(async () => {
 
 const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
 
+/** Runs page code with the app's port as `http` and the local server's address as `base`. */
+async function withPort(body: string): Promise<Record<string, unknown>> {
+  const page = await openApp('/');
+  await page.waitForFunction(READY);
+  return inPage<Record<string, unknown>>(
+    page,
+    `const { http } = globalThis.__orvelle;
+     const base = ${JSON.stringify(base)};
+     ${body}`,
+  );
+}
+
 describe('the HTTP port in the browser', () => {
   it('keeps the contract: slow body after fast headers, no answer, 50 MB against a cap, a body cut off', async () => {
-    const page = await openApp('/');
-    await page.waitForFunction(READY);
-    const seen = await inPage<Record<string, unknown>>(
-      page,
-      `const { http } = globalThis.__orvelle;
-       const base = ${JSON.stringify(base)};
-       const slow = await http.fetchJson(base + '/slow-json', { firstResponseTimeoutMs: 1000 });
+    const seen = await withPort(
+      `const slow = await http.fetchJson(base + '/slow-json', { firstResponseTimeoutMs: 1000 });
        const silent = await http.fetchBytes(base + '/no-headers', { firstResponseTimeoutMs: 300 });
        const flood = await http.fetchBytes(base + '/ignores-range', {
          headers: { Range: 'bytes=0-${MIB - 1}' },
@@ -123,13 +130,8 @@ describe('the HTTP port in the browser', () => {
   }, 30_000);
 
   it('counts a gzip body as it inflates, and refuses a redirect when told, asking nothing there', async () => {
-    const page = await openApp('/');
-    await page.waitForFunction(READY);
-    const seen = await inPage<Record<string, unknown>>(
-      page,
-      `const { http } = globalThis.__orvelle;
-       const base = ${JSON.stringify(base)};
-       const bomb = await http.fetchBytes(base + '/bomb', { maxBytes: ${MIB} });
+    const seen = await withPort(
+      `const bomb = await http.fetchBytes(base + '/bomb', { maxBytes: ${MIB} });
        const bombJson = await http.fetchJson(base + '/bomb', { maxBytes: ${MIB} });
        const refused = await http.fetchText(base + '/moved', { redirect: 'error' });
        const followed = await http.fetchText(base + '/moved');
