@@ -3,7 +3,7 @@ import { inSlices, recordUnits } from '../slices';
 describe('inSlices', () => {
   const record = (members: number) => Object.fromEntries(Array.from({ length: members }, (_, i) => [`m${i}`, i]));
 
-  it.each([
+  it.each<[string, unknown[], number, number[], number]>([
     ['a list within one slice: no pause', [record(1), record(2)], 10, [2], 0],
     ['cut where the next item would pass the budget', [record(4), record(4), record(4)], 10, [2, 1], 1],
     ['an item over the budget is a slice of its own', [record(1), record(30), record(1)], 10, [1, 1, 1], 2],
