@@ -20,8 +20,8 @@ import type { StreamingFetch, StreamingResponse } from '../types';
  * - Abort cancels the native call on both (EF/fetch.ts:86-91 → EA/NativeRequest.kt:67-71,
  *   EI/ExpoURLSessionTask.swift:48-53), and an unread body errors.
  * - Redirects: followed unless told (EF/fetch.ts:80); "error" fails on a 3xx (EA/NativeRequest.kt:44-47 and
- *   EA/NativeResponse.kt:128-138; EI/NativeResponse.swift:178-204); "manual" hands the 3xx back. Up to 20 hops,
- *   as OkHttp follows.
+ *   EA/NativeResponse.kt:128-138; EI/NativeResponse.swift:178-204). Up to 20 hops, as OkHttp follows. ("manual",
+ *   which hands the 3xx back, is not a mode the port uses.)
  * - Headers go out as given, Range included (EA/NativeRequest.kt:52-59, EI/ExpoURLSessionTask.swift:36-38).
  *   Android adds "Accept-Encoding: zstd, br, gzip" when the caller set none, and decodes zstd, br and gzip
  *   whatever the caller asked, dropping Content-Encoding and Content-Length (EA/TransparentCompressionInterceptor
@@ -49,7 +49,6 @@ const DECODES: Record<NativePlatform, readonly string[]> = {
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_FOLLOW_UPS = 20;
 
-type Init = Omit<Parameters<StreamingFetch>[1], 'redirect'> & { redirect?: 'follow' | 'error' | 'manual' };
 
 function decoderFor(encoding: string): Readable & NodeJS.WritableStream {
   if (encoding === 'gzip') return createGunzip();
@@ -146,7 +145,7 @@ function nativeBody(
 /** A fetch that behaves as expo/fetch does on that platform's native side; `log` shows what it did. */
 export function expoFetchStandIn(platform: NativePlatform): { fetch: StreamingFetch; log: StandInLog } {
   const log: StandInLog = { requests: [], cancelledCalls: 0, networkBytes: 0, decodedBytes: 0 };
-  const fetch: StreamingFetch = (url, init: Init) =>
+  const fetch: StreamingFetch = (url, init) =>
     new Promise<StreamingResponse>((resolve, reject) => {
       if (init.signal.aborted) return reject(new Error('The operation was aborted.'));
       const headers: Record<string, string> = { ...init.headers };
@@ -185,7 +184,7 @@ export function expoFetchStandIn(platform: NativePlatform): { fetch: StreamingFe
           const status = res.statusCode ?? 0;
           const location = res.headers.location;
           const redirect = init.redirect ?? 'follow';
-          if (REDIRECTS.has(status) && location !== undefined && redirect !== 'manual') {
+          if (REDIRECTS.has(status) && location !== undefined) {
             res.resume();
             if (redirect === 'error') return fail(new Error('Redirect is not allowed'));
             if (hops >= MAX_FOLLOW_UPS) return fail(new Error(`Too many follow-up requests: ${hops + 1}`));
