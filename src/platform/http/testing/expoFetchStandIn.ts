@@ -49,7 +49,6 @@ const DECODES: Record<NativePlatform, readonly string[]> = {
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_FOLLOW_UPS = 20;
 
-
 function decoderFor(encoding: string): Readable & NodeJS.WritableStream {
   if (encoding === 'gzip') return createGunzip();
   if (encoding === 'br') return createBrotliDecompress();
