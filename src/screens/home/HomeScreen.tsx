@@ -1,6 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import { BackHandler, Platform } from 'react-native';
+import { downloadManager } from '@/downloads';
 import { languageService } from '@/language';
 import { imageService } from '@/media/ImageService';
 import { getTmdbBlockedStatus, searchTmdb } from '@/media/tmdb';
@@ -26,6 +27,8 @@ export function HomeScreen() {
 
   useEffect(() => {
     void data.start();
+    // the downloads wait for the same opening of the store, then take up what was left running
+    void downloadManager.start();
     // the home screen is the bottom of the stack: it only ends with the app
     return () => data.stop();
   }, [data]);
@@ -48,7 +51,8 @@ export function HomeScreen() {
       },
       isPlaceholder: (cover) => imageService.isLikelyPlaceholder(cover),
       backButton,
-      settings: { store: db, dialogs, t: (key) => languageService.t(key) },
+      settings: { store: db, dialogs, t: (key) => languageService.t(key), downloads: downloadManager },
+      downloads: downloadManager,
     }),
     [navigation],
   );

@@ -3,6 +3,7 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 import type { VodSource } from '@/catalogue/sourceList';
 import type { StringKey } from '@/language';
 import { EmptyStateGuide } from '../guide/EmptyStateGuide';
+import { DownloadsRow } from './DownloadsRow';
 import { FEW_SOURCES, type HomeData } from './HomeData';
 import { HomeDrawerHost } from './HomeDrawerHost';
 import { HomeHeader } from './HomeHeader';
@@ -12,6 +13,7 @@ import type { HomeScreenDeps } from './homeScreenDeps';
 import { homeSectionSlots } from './homeSectionTable';
 import { type HostedViews, hostedViews } from './hostedViews';
 import { useCardPress } from './useCardPress';
+import { useDownloadsRow } from './useDownloadsRow';
 import { useHistorySelection } from './useHistorySelection';
 import { useHomeDrawers } from './useHomeDrawers';
 
@@ -39,6 +41,7 @@ export function HomeScreenView({
   const { settings, filter } = drawers;
   const selection = useHistorySelection(deps, data, state.history);
   const { pressFor, sheet, closeSheet } = useCardPress(deps, selection);
+  const downloads = useDownloadsRow(deps.downloads, deps);
   const t = (key: StringKey) => deps.language.t(key);
 
   const handleSearch = (text: string) => {
@@ -95,6 +98,7 @@ export function HomeScreenView({
             pressFor={pressFor}
             history={history}
             refreshControl={refresh}
+            header={<DownloadsRow title={t('sec_downloaded_offline')} {...downloads} />}
           />
         )}
       </View>

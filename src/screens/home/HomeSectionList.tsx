@@ -19,9 +19,12 @@ export function HomeSectionList(props: {
   pressFor: Record<SectionKind, MediaCardPress>;
   history: HistoryRowExtras;
   refreshControl: ReactElement<RefreshControlProps>;
+  /** Drawn above the first section: the downloads row. */
+  header?: ReactNode;
 }) {
   return (
     <ScrollView testID="home-sections" refreshControl={props.refreshControl} style={styles.sections}>
+      {props.header}
       {props.slots.map((slot) =>
         slot.kind === 'note' ? (
           <Text key={slot.key} style={styles.waiting} testID={slot.testID}>

@@ -2,6 +2,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import type { DialogsPort } from '@/platform/dialogs/types';
 import type { SettingsDeps } from '../settings/SettingsDrawer';
 import type { PressDeps } from './homeActions';
+import type { HomeDownloads } from './useDownloadsRow';
 import type { HistoryStore } from './useHistorySelection';
 
 export type HomeRoute =
@@ -23,4 +24,6 @@ export interface HomeScreenDeps {
   /** The hardware back button (Android); the handler answers whether it used the press. */
   backButton: { subscribe(handler: () => boolean): () => void };
   settings: SettingsDeps;
+  /** The downloaded episodes, shown above the history; without it the row is not there. */
+  downloads?: HomeDownloads;
 }

@@ -21,11 +21,13 @@ import type { RegistryFlowDeps } from '@/catalogue/registryDeps';
 import type { VodSource } from '@/catalogue/sourceList';
 import { CUSTOM_JSON_URL_KEY, type SourceStore } from '@/catalogue/sourceStore';
 import { config } from '@/config';
+import { downloadTexts } from '@/downloads';
 import type { DialogsPort } from '@/platform/dialogs/types';
 import type { EventBus } from '@/platform/events/types';
 import { orEmpty } from '@/shared/orEmpty';
 import { nextOpenSection, type SectionId, showsHelp } from './accordion';
 import { settingsTexts } from './settingsTexts';
+import { type SettingsDownloads, useDownloadSpace } from './useDownloadSpace';
 
 export interface SettingsDeps {
   store: SourceStore;
@@ -33,6 +35,8 @@ export interface SettingsDeps {
   events?: EventBus;
   fetch?: FetchLike;
   t(key: string): string;
+  /** The downloaded episodes: their space and clearing them all; without it the section is not there. */
+  downloads?: SettingsDownloads;
 }
 
 export interface SettingsDrawerProps {
@@ -56,6 +60,7 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
   const [sources, setSources] = useState<VodSource[]>([]);
   const [busy, setBusy] = useState(false);
   const [open, setOpen] = useState<SectionId | null>('import_url');
+  const space = useDownloadSpace(deps.downloads, open === 'downloads', deps.dialogs);
 
   const loadFigures = useCallback(async () => {
     const found = await orEmpty(() => deps.store.getCustomSources(), []);
@@ -257,6 +262,20 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
             })}
           </View>,
         )}
+        {deps.downloads
+          ? section(
+              'downloads',
+              settingsTexts.icons.downloads,
+              settingsTexts.downloads,
+              <View style={styles.sectionBody}>
+                <Text style={styles.body}>{settingsTexts.downloadsDescription}</Text>
+                <Text style={styles.body} testID="settings-downloads-used">
+                  {space.usedText}
+                </Text>
+                {button('settings-clear-downloads', downloadTexts.clearAll, space.confirmClear, { danger: true })}
+              </View>,
+            )
+          : null}
         {section(
           'about',
           settingsTexts.icons.about,

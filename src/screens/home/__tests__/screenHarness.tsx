@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createContext, useContext } from 'react';
 import { Text } from 'react-native';
+import { DownloadManager } from '@/downloads';
 import { LanguageService } from '@/language';
 import { imageServiceFor, lookupCounter, resetImageServices } from '@/media/card/__tests__/cardFixtures';
 import { loopbackHttpBytes } from '@/media/card/__tests__/componentPorts';
@@ -9,7 +10,10 @@ import { STAGE_SETTING_KEY } from '@/media/image/AdaptivePipeline';
 import { isLikelyPlaceholder } from '@/media/image/transforms';
 import { createDialogRecorder } from '@/platform/dialogs/dialogRecorder';
 import { createEventBus } from '@/platform/events';
+import { http } from '@/platform/http';
+import { nodeOfflineFiles } from '@/platform/offlineFiles/nodeOfflineFiles';
 import { systemClock, systemTimers } from '@/shared/clock';
+import type { DownloadRecord } from '@/store';
 import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { HOME_CACHE_KEYS, HomeData } from '../HomeData';
 import type { HomeRoute, HomeScreenDeps } from '../HomeScreenView';
@@ -40,6 +44,8 @@ export interface ScreenSetup {
   history?: { item: Record<string, unknown>; site: string }[];
   favorites?: { item: Record<string, unknown>; site: string }[];
   tmdbIds?: Record<string, number>;
+  /** Downloads in the table; a finished one gets a local playlist and a segment in its folder. */
+  downloads?: DownloadRecord[];
 }
 
 let opened: TempDatabase[] = [];
@@ -64,6 +70,24 @@ export async function mountHome(setup: ScreenSetup = {}) {
   for (const { item, site } of setup.history ?? []) await db.addToHistory(item, site);
   for (const { item, site } of setup.favorites ?? []) await db.addFavorite(item, site);
   await db.setSetting(STAGE_SETTING_KEY, 'proxy');
+  const offline = nodeOfflineFiles(`${temp.dir}/offline`);
+  for (const download of setup.downloads ?? []) {
+    await db.addDownload(download);
+    if (download.state !== 'done') continue;
+    await offline.write(download.id, 'index.m3u8', '#EXTM3U\n');
+    await offline.write(download.id, 's00000.ts', new Uint8Array(2048));
+  }
+  // component tests have no network: a download that runs fails at its first request, as a phone offline does
+  const downloads = setup.downloads
+    ? new DownloadManager({
+        store: db,
+        files: offline,
+        http,
+        clock: systemClock,
+        timers: systemTimers,
+        limits: { backoffMs: 1, reserveBytes: 0 },
+      })
+    : undefined;
 
   const events = createEventBus();
   const language = new LanguageService({ setSetting: async () => undefined });
@@ -110,7 +134,8 @@ export async function mountHome(setup: ScreenSetup = {}) {
         };
       },
     },
-    settings: { store: db, dialogs, events, t: (key) => language.t(key) },
+    settings: { store: db, dialogs, events, t: (key) => language.t(key), downloads },
+    ...(downloads ? { downloads } : {}),
   };
   const sheets: MovieDetailModalProps[] = [];
   const images = imageServiceFor(db, lookupCounter().searches, loopbackHttpBytes);
@@ -128,6 +153,7 @@ export async function mountHome(setup: ScreenSetup = {}) {
   );
   await act(async () => {
     await data.start();
+    await downloads?.start();
     await data.idle();
   });
   return {
@@ -141,6 +167,8 @@ export async function mountHome(setup: ScreenSetup = {}) {
     tmdbSearches,
     sheets,
     language,
+    downloads,
+    offlineDir: `${temp.dir}/offline`,
     /** Presses the hardware back button; true when the screen used the press. */
     back: () => backHandler?.() ?? false,
   };

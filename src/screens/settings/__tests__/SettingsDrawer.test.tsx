@@ -1,8 +1,13 @@
+import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { CUSTOM_JSON_URL_KEY } from '@/catalogue/sourceStore';
+import { DownloadManager } from '@/downloads';
 import { LanguageService } from '@/language';
 import { createDialogRecorder } from '@/platform/dialogs/dialogRecorder';
 import { createEventBus } from '@/platform/events';
+import { http } from '@/platform/http';
+import { nodeOfflineFiles } from '@/platform/offlineFiles/nodeOfflineFiles';
+import { systemClock, systemTimers } from '@/shared/clock';
 import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { SettingsDrawer } from '../SettingsDrawer';
 
@@ -112,5 +117,60 @@ describe('the settings panel', () => {
       dialogs.press('删除');
     });
     await waitFor(() => expect(screen.queryByTestId('settings-source-block')).toBeNull());
+  });
+});
+
+describe('the downloads section', () => {
+  async function mountWithDownloads() {
+    temp = await tempDatabase();
+    const files = nodeOfflineFiles(join(temp.dir, 'offline'));
+    await files.write('d1', 's00000.ts', new Uint8Array(3 * 1024 * 1024));
+    await files.write('d1', 'index.m3u8', '#EXTM3U\n');
+    await temp.db.addDownload({
+      id: 'd1',
+      vodId: '1',
+      siteApi: 'http://127.0.0.1:9/lab',
+      siteName: null,
+      vodName: '片',
+      vodPic: null,
+      record: {},
+      episodeName: '第1集',
+      episodeUrl: 'http://127.0.0.1:9/lab/a.m3u8',
+      mediaUrl: null,
+      playingHeight: null,
+      state: 'done',
+      failure: null,
+      bytesDone: 3 * 1024 * 1024,
+      bytesTotal: 3 * 1024 * 1024,
+      segmentsDone: 1,
+      segmentsTotal: 1,
+      localPlaylist: 'd1/index.m3u8',
+      createdAt: 1,
+      finishedAt: 2,
+    });
+    const downloads = new DownloadManager({ store: temp.db, files, http, clock: systemClock, timers: systemTimers });
+    await downloads.start();
+    const dialogs = createDialogRecorder();
+    const deps = { store: temp.db, dialogs, t: (key: string) => key, downloads };
+    await render(<SettingsDrawer dbReady onOpenSource={() => undefined} deps={deps} />);
+    return { dialogs, downloads, files };
+  }
+
+  it('shows the space the downloads take, and "清除所有下载" removes them all after the confirmation', async () => {
+    const { dialogs, downloads, files } = await mountWithDownloads();
+    await fireEvent.press(screen.getByTestId('settings-section-downloads'));
+    await waitFor(() => expect(screen.getByTestId('settings-downloads-used').props.children).toBe('已用空间: 3.0 MB'));
+    await fireEvent.press(screen.getByTestId('settings-clear-downloads'));
+    expect(dialogs.last()).toMatchObject({ title: '清除所有下载', message: '确定要删除所有已下载的剧集吗？' });
+    dialogs.press('取消');
+    expect(await files.folders()).toEqual(['d1']);
+    await fireEvent.press(screen.getByTestId('settings-clear-downloads'));
+    await act(async () => {
+      dialogs.press('清除所有下载');
+    });
+    await waitFor(() => expect(screen.getByTestId('settings-downloads-used').props.children).toBe('已用空间: 0 B'));
+    expect(await files.folders()).toEqual([]);
+    expect(downloads.getState().items).toEqual([]);
+    expect(await temp.db.getDownloads()).toEqual([]);
   });
 });
