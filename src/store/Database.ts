@@ -32,6 +32,16 @@ import {
   WRITE_FAVORITE,
   WRITE_HISTORY,
 } from './statements';
+import {
+  CLEAR_TITLE_MARKS,
+  isMarkPosition,
+  NO_MARKS,
+  READ_TITLE_MARKS,
+  type TitleMarkKind,
+  type TitleMarks,
+  titleMarks,
+  WRITE_TITLE_MARK,
+} from './titleMarkRows';
 
 export interface DatabaseOptions {
   /** Opens the one connection; `init()` calls it once. */
@@ -352,6 +362,26 @@ export class Database {
 
   clearDownloads(): Promise<void> {
     return this.write((c) => c.run('DELETE FROM downloads'));
+  }
+
+  // Intro and credits marks
+
+  /** The title's marks at that source; both null when none was set. */
+  getTitleMarks(vodId: string, siteApi: string): Promise<TitleMarks> {
+    return this.read(
+      () => ({ ...NO_MARKS }),
+      async (c) => titleMarks(await c.get(READ_TITLE_MARKS, [vodId, siteApi])),
+    );
+  }
+
+  /** Sets one mark and keeps the other; a position that is not a time in the episode writes nothing. */
+  setTitleMark(vodId: string, siteApi: string, kind: TitleMarkKind, seconds: number): Promise<void> {
+    if (!isMarkPosition(seconds)) return Promise.resolve();
+    return this.write((c) => c.run(WRITE_TITLE_MARK[kind], [vodId, siteApi, seconds, this.clock.now()]));
+  }
+
+  clearTitleMarks(vodId: string, siteApi: string): Promise<void> {
+    return this.write((c) => c.run(CLEAR_TITLE_MARKS, [vodId, siteApi]));
   }
 
   // Clearing

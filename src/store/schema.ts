@@ -1,5 +1,6 @@
 import type { SqlConnection } from '@/platform/sql';
 import { CREATE_DOWNLOADS } from './downloadRows';
+import { CREATE_TITLE_MARKS } from './titleMarkRows';
 
 export const DATABASE_FILE = 'brantis.db';
 
@@ -30,6 +31,8 @@ export const CREATE_TABLES: readonly string[] = [
     timestamp INTEGER NOT NULL)`,
   // episodes downloaded for watching without a network
   CREATE_DOWNLOADS,
+  // where each title's intro ends and its credits start, as the viewer marked them
+  CREATE_TITLE_MARKS,
 ];
 
 /** Additive columns; each fails harmlessly once its column exists. */

@@ -359,6 +359,53 @@ describe('downloads', () => {
   });
 });
 
+const markRows = () => t.raw.prepare('SELECT * FROM title_marks ORDER BY vod_id, site_api').all();
+
+describe('intro and credits marks in the store', () => {
+  it('sets each mark without touching the other, per title and source, and clears both', async () => {
+    expect(await store.getTitleMarks('7', API)).toEqual({ introEnd: null, creditsStart: null });
+    await store.setTitleMark('7', API, 'introEnd', 85.5);
+    t.clock.t += 1000;
+    await store.setTitleMark('7', API, 'creditsStart', 1320);
+    await store.setTitleMark('7', API2, 'creditsStart', 1400);
+    await store.setTitleMark('8', API, 'introEnd', 60);
+    expect(await store.getTitleMarks('7', API)).toEqual({ introEnd: 85.5, creditsStart: 1320 });
+    expect(await store.getTitleMarks('7', API2)).toEqual({ introEnd: null, creditsStart: 1400 });
+    // the latest write's time, so a backup can tell which marks are newer
+    expect(markRows()[0]).toMatchObject({ vod_id: '7', site_api: API, timestamp: t.clock.t });
+
+    await store.setTitleMark('7', API, 'introEnd', 90);
+    expect(await store.getTitleMarks('7', API)).toEqual({ introEnd: 90, creditsStart: 1320 });
+
+    await store.clearTitleMarks('7', API);
+    expect(await store.getTitleMarks('7', API)).toEqual({ introEnd: null, creditsStart: null });
+    expect(await store.getTitleMarks('7', API2)).toEqual({ introEnd: null, creditsStart: 1400 });
+    expect(await store.getTitleMarks('8', API)).toEqual({ introEnd: 60, creditsStart: null });
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, -1])('writes nothing for the position %p', async (seconds) => {
+    await store.setTitleMark('7', API, 'introEnd', 30);
+    await store.setTitleMark('7', API, 'introEnd', seconds);
+    expect(await store.getTitleMarks('7', API)).toEqual({ introEnd: 30, creditsStart: null });
+  });
+
+  it('reads a damaged value as no mark, and keeps the marks when the caches are cleared', async () => {
+    t.raw
+      .prepare('INSERT INTO title_marks (vod_id, site_api, intro_end, credits_start) VALUES (?, ?, ?, ?)')
+      .run('9', API, 'soon', -3);
+    expect(await store.getTitleMarks('9', API)).toEqual({ introEnd: null, creditsStart: null });
+    await store.setTitleMark('7', API, 'creditsStart', 1300);
+    await store.clearAllCachesAndImages();
+    expect(await store.getTitleMarks('7', API)).toEqual({ introEnd: null, creditsStart: 1300 });
+  });
+
+  it('gives no marks and writes nothing while the store is not open', async () => {
+    const closed = t.unopened();
+    await closed.setTitleMark('7', API, 'introEnd', 30);
+    expect(await closed.getTitleMarks('7', API)).toEqual({ introEnd: null, creditsStart: null });
+  });
+});
+
 describe('clearAllCachesAndImages', () => {
   async function fill() {
     await store.setCachedImage('片', 'http://127.0.0.1/a.jpg', 'D');

@@ -93,6 +93,13 @@ const TABLES: Record<string, Column[]> = {
     ['created_at', 'INTEGER', 1, 0, null],
     ['finished_at', 'INTEGER', 0, 0, null],
   ],
+  title_marks: [
+    ['vod_id', 'TEXT', 1, 1, null],
+    ['site_api', 'TEXT', 1, 2, null],
+    ['intro_end', 'REAL', 0, 0, null],
+    ['credits_start', 'REAL', 0, 0, null],
+    ['timestamp', 'INTEGER', 0, 0, null],
+  ],
 };
 
 let t: TempDatabase<ManualClock>;
@@ -161,12 +168,26 @@ describe('migrations of an earlier schema', () => {
     await first.addFavorite({ vod_id: '1', vod_name: 'A' }, 'http://127.0.0.1/api');
     t.raw.exec('DROP TABLE downloads');
     const store = await t.opened();
-    expect(objects(t.raw, 'table')).toEqual(Object.keys(TABLES));
+    // a table made again goes to the end of the file's list
+    expect(objects(t.raw, 'table').sort()).toEqual(Object.keys(TABLES).sort());
     expect(await store.getFavorites()).toHaveLength(1);
     expect(await store.getDownloads()).toEqual([]);
     expect(t.raw.prepare("SELECT sql FROM sqlite_master WHERE name = 'downloads'").pluck().get()).toMatch(
       /UNIQUE \(vod_id, site_api, episode_url\)/,
     );
+  });
+
+  it('gives a file without the title_marks table one, keeping every row it had', async () => {
+    const first = await t.opened();
+    await first.setSetting('playback_speed', '1.5');
+    await first.addToHistory({ vod_id: '7', vod_name: 'A' }, 'http://127.0.0.1/api', { progress: 30 });
+    t.raw.exec('DROP TABLE title_marks');
+    const store = await t.opened();
+    expect(objects(t.raw, 'table').sort()).toEqual(Object.keys(TABLES).sort());
+    expect(await store.getSetting('playback_speed')).toBe('1.5');
+    expect(await store.getVideoHistory('7', 'http://127.0.0.1/api')).toMatchObject({ progress: 30 });
+    await store.setTitleMark('7', 'http://127.0.0.1/api', 'introEnd', 85);
+    expect(await store.getTitleMarks('7', 'http://127.0.0.1/api')).toEqual({ introEnd: 85, creditsStart: null });
   });
 
   it('gives an old image_cache its image_data column; old rows have no image data', async () => {
