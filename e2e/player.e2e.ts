@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeBrowser, inPage, openApp } from './harness';
+import { playedPast, VIDEO, videoState } from './video';
 
 jest.setTimeout(120_000);
 afterAll(closeBrowser);
@@ -14,25 +15,6 @@ const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle ===
 function playerPath(vodId: string, extra: Record<string, string> = {}) {
   return `/play?${new URLSearchParams({ vodId, siteUrl: lab(), siteName: '播放实验室', ...extra })}`;
 }
-
-const VIDEO = '[data-testid="video-element"]';
-
-/** The film's state as the page sees it. */
-const videoState = (page: Page) =>
-  page.evaluate((selector) => {
-    const v = document.querySelector(selector) as HTMLVideoElement | null;
-    return v
-      ? { time: v.currentTime, width: v.videoWidth, height: v.videoHeight, src: v.currentSrc, paused: v.paused }
-      : null;
-  }, VIDEO);
-
-const playedPast = (page: Page, seconds: number, timeout = 30_000) =>
-  page.waitForFunction(
-    ({ selector, seconds }) =>
-      ((document.querySelector(selector) as HTMLVideoElement | null)?.currentTime ?? 0) > seconds,
-    { selector: VIDEO, seconds },
-    { timeout, polling: 100 },
-  );
 
 /** Makes the page a browser without HLS of its own, so the view must go through hls.js. */
 const withoutNativeHls = (page: Page) =>

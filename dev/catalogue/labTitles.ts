@@ -6,6 +6,7 @@
  * - a stream of exactly 8 s (the source loses points for streams under 10 s)
  * - a stream whose URL carries "&" in its query (answered only when both parameters arrive intact)
  * - a long stream (the 12 s of segments repeated) for the ten-minute credit
+ * - a short series of 8 s episodes, to watch one episode follow another
  * - a title without episodes and one whose play list is not text
  * - the offline lab: a series of an AES-128 encrypted episode and one of fragmented MP4 behind an init section,
  *   and streams whose segments fail (a 404, a body cut short, a segment that fails twice before it answers)
@@ -21,10 +22,16 @@ const SEGMENT_SECONDS = 2;
 /** One playlist entry: a segment on disk by number, the missing one or the corrupted one. */
 type Entry = number | 'missing' | 'corrupt';
 
-const block = (count = SEGMENTS_ON_DISK): Entry[] => Array.from({ length: count }, (_, seg) => seg);
+export const block = (count = SEGMENTS_ON_DISK): Entry[] => Array.from({ length: count }, (_, seg) => seg);
 
-/** Each time the on-disk sequence starts again at 0 its timestamps restart, so a new timeline is announced. */
-function playlist(entries: Entry[]): string {
+/**
+ * Each time the on-disk sequence starts again at 0 its timestamps restart, so a new timeline is announced.
+ * `path` names each entry's segment (the lab's own by default).
+ */
+export function playlist<E extends number | string>(
+  entries: readonly E[],
+  path: (entry: E) => string = (entry) => `/lab/seg/${entry}.ts`,
+): string {
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
@@ -34,7 +41,7 @@ function playlist(entries: Entry[]): string {
   ];
   entries.forEach((entry, i) => {
     if (i > 0 && entry === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${SEGMENT_SECONDS}.000000,`, `/lab/seg/${entry}.ts`);
+    lines.push(`#EXTINF:${SEGMENT_SECONDS}.000000,`, path(entry));
   });
   lines.push('#EXT-X-ENDLIST', '');
   return lines.join('\n');
@@ -193,6 +200,13 @@ const lab = (id: number | string, name: string, typeName: string, playUrl: unkno
   vod_play_url: playUrl,
 });
 
+export const SHORT_SERIES_EPISODES = 3;
+
+const shortSeries = (base: string) =>
+  Array.from({ length: SHORT_SERIES_EPISODES }, (_, i) => `第${i + 1}集$${base}/lab/eight.m3u8?episode=${i + 1}`).join(
+    '#',
+  );
+
 /** The lab's records; `vod_play_url` of one of them is deliberately not text. */
 export function labCatalogue(base: string): (Omit<DemoRecord, 'vod_play_url'> & { vod_play_url: unknown })[] {
   const hls = (key: string) => `${base}/hls/720p/${key}/index.m3u8`;
@@ -206,6 +220,8 @@ export function labCatalogue(base: string): (Omit<DemoRecord, 'vod_play_url'> & 
       base,
     ),
     lab(9002, '八秒短片', '短片', `正片$${base}/lab/eight.m3u8`, base),
+    // each episode its own address (an episode is known by its URL), all on the 8 s playlist
+    lab(9008, '八秒连播', '短剧', shortSeries(base), base),
     lab('q9003', '带参数的流', '短片', `正片$${base}/lab/query.m3u8?${query}`, base),
     lab(9004, '漫长的一夜', '电影', `正片$${base}/lab/long.m3u8`, base),
     lab(9005, '还没有剧集', '电影', '', base),

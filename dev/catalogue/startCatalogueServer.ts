@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { buildCatalogue, CATEGORIES, type DemoRecord, RENDITIONS } from './catalogueData';
+import { COPY_LIST_PATH, COPY_SOURCES, copyCatalogue, copyPlaylist, HELD_SEGMENT } from './copyTitles';
 import {
   corruptSegment,
   FAILING_SEGMENTS,
@@ -61,6 +62,8 @@ export interface CatalogueServer {
   manySourcesUrl: string;
   /** The playback lab's own source (damaged, short, long and "&"-query streams); `${url}/sources-lab.json` lists it. */
   labApi: string;
+  /** One series on three sources, one of them failing (`copyTitles.ts`); `${url}/sources-copies.json` lists them. */
+  copySources: { id: string; name: string; api: string }[];
   sources: { id: string; name: string; api: string; fault: FaultMode }[];
   /** Every catalogue request, in arrival order, for tests and benchmarks. */
   requests: CatalogueRequest[];
@@ -124,6 +127,13 @@ function listAnswer(records: DemoRecord[], params: URLSearchParams, source: Demo
   };
 }
 
+/** The answer to a detail call (`ids`) or to a list call. */
+function catalogueAnswer(records: DemoRecord[], params: URLSearchParams, source: DemoSource) {
+  if (params.get('ac') !== 'detail') return listAnswer(records, params, source);
+  const ids = (params.get('ids') ?? '').split(',');
+  return { code: 1, msg: '数据列表', list: records.filter((r) => ids.includes(String(r.vod_id))) };
+}
+
 function hugeAnswer(records: DemoRecord[]): string {
   const filler = 'x'.repeat(2500);
   const list = Array.from({ length: 1000 }, (_, i) => ({ ...records[i % records.length], vod_id: i, filler }));
@@ -164,6 +174,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     sourceListUrl: '',
     manySourcesUrl: '',
     labApi: '',
+    copySources: [],
     sources: [],
     requests: [],
     mediaRequests: [],
@@ -192,11 +203,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     if (fault === 'empty')
       return sendJson(res, { code: 1, msg: '数据列表', page: 1, pagecount: 0, total: 0, list: [] });
     if (fault === 'huge') return send(res, 200, 'application/json', hugeAnswer(records));
-    if (params.get('ac') === 'detail') {
-      const ids = (params.get('ids') ?? '').split(',');
-      return sendJson(res, { code: 1, msg: '数据列表', list: records.filter((r) => ids.includes(String(r.vod_id))) });
-    }
-    return sendJson(res, listAnswer(records, params, source));
+    return sendJson(res, catalogueAnswer(records, params, source));
   }
 
   async function answerMedia(path: string, res: ServerResponse) {
@@ -251,6 +258,28 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
     send(res, 200, 'video/mp2t', await readFile(join(MEDIA, '720p', `seg${onDisk}.m2ts`)));
   }
 
+  async function answerCopies(path: string, res: ServerResponse) {
+    // /copies/<rendition>/<stream key>/<file>.m3u8 and /copies/<rendition>/seg/<n>.ts
+    const [, , rendition = '', key, file = ''] = path.split('/');
+    if (!RENDITIONS.includes(rendition as never)) return send(res, 404, 'text/plain', 'not found');
+    if (key === 'seg') {
+      // a stream that died: its request is held until the server closes
+      if (file === `${HELD_SEGMENT}.ts`) return;
+      const onDisk = isOnDiskSegment(file);
+      if (onDisk === null) return send(res, 404, 'text/plain', 'not found');
+      return send(res, 200, 'video/mp2t', await readFile(join(MEDIA, rendition, `seg${onDisk}.m2ts`)));
+    }
+    const text = copyPlaylist(rendition, file);
+    if (text === null) return send(res, 404, 'text/plain', 'not found');
+    send(res, 200, 'application/vnd.apple.mpegurl', text);
+  }
+
+  function mediaAnswer(path: string, target: URL, res: ServerResponse): Promise<void> {
+    if (path.startsWith('/hls/')) return answerMedia(path, res);
+    if (path.startsWith('/copies/')) return answerCopies(path, res);
+    return answerLab(target, res);
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse) {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS);
@@ -262,23 +291,22 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       return sendJson(res, sourceList(state, path === '/sources-all.json'));
     }
     if (path === MANY_SOURCES_PATH) return sendJson(res, mirroredSourceList(state, 21));
-    if (path.startsWith('/hls/') || path.startsWith('/lab/')) {
+    if (path.startsWith('/hls/') || path.startsWith('/lab/') || path.startsWith('/copies/')) {
       state.mediaRequests.push(`${path}${target.search}`);
-      const answer = () =>
-        (path.startsWith('/hls/') ? answerMedia(path, res) : answerLab(target, res)).catch(() => res.destroy());
+      const answer = () => mediaAnswer(path, target, res).catch(() => res.destroy());
       if (options.mediaLatencyMs) return later(options.mediaLatencyMs, () => void answer());
       return answer();
     }
+    if (path === COPY_LIST_PATH) {
+      return sendJson(res, { sites: state.copySources.map((s) => ({ key: s.id, name: s.name, api: s.api, type: 1 })) });
+    }
+    const copy = COPY_SOURCES.find((s) => path === `/api/${s.id}`);
+    if (copy) return sendJson(res, catalogueAnswer(copyCatalogue(copy, base), target.searchParams, copy));
     if (path === '/sources-lab.json') {
       return sendJson(res, { sites: [{ key: LAB_SOURCE.id, name: LAB_SOURCE.name, api: state.labApi, type: 1 }] });
     }
     if (path === `/api/${LAB_SOURCE.id}`) {
-      const ids = (target.searchParams.get('ids') ?? '').split(',');
-      const records = labCatalogue(base);
-      if (target.searchParams.get('ac') === 'detail') {
-        return sendJson(res, { code: 1, msg: '数据列表', list: records.filter((r) => ids.includes(String(r.vod_id))) });
-      }
-      return sendJson(res, listAnswer(records as DemoRecord[], target.searchParams, LAB_SOURCE));
+      return sendJson(res, catalogueAnswer(labCatalogue(base) as DemoRecord[], target.searchParams, LAB_SOURCE));
     }
     if (/^\/pic\/[\w-]+\.jpg$/.test(path)) {
       const body = await readFile(join(MEDIA, 'poster.jpg'));
@@ -331,6 +359,7 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   state.sourceListUrl = `${base}/sources.json`;
   state.manySourcesUrl = `${base}${MANY_SOURCES_PATH}`;
   state.labApi = `${base}/api/${LAB_SOURCE.id}`;
+  state.copySources = COPY_SOURCES.map((s) => ({ id: s.id, name: s.name, api: `${base}/api/${s.id}` }));
   state.sources = demoSources.map((s) => ({
     id: s.id,
     name: s.name,

@@ -263,3 +263,59 @@ describe('the offline lab', () => {
     }
   });
 });
+
+describe('one series on three sources', () => {
+  const durationOf = (text: string) =>
+    [...text.matchAll(/#EXTINF:([\d.]+),/g)].reduce((sum, m) => sum + Number(m[1]), 0);
+  const episodes = async (api: string, vodId: string | number) => {
+    const record = vodRecords(await fetchVodDetail(api, vodId))[0];
+    return getEpisodes(record).map((e) => splitEpisode(e, 'Ep'));
+  };
+  const byName = (name: string) => server.copySources.find((s) => s.name === name)?.api ?? '';
+
+  it('lists its three sources alone; each finds the title by a search and names its episodes', async () => {
+    const listed = readSourceList(await (await fetch(`${server.url}/sources-copies.json`)).json());
+    expect(listed.map((s) => s.name)).toEqual(['甲站', '乙站', '丙站']);
+    for (const source of listed) {
+      const hits = vodRecords(await fetchVodList(source.api, 1, 0, '回声'));
+      expect(hits.map((r) => r.vod_name)).toEqual(['回声：两地书']);
+    }
+    expect((await episodes(byName('乙站'), 'b-7001')).map((e) => e.name)).toEqual(
+      ['01', '02', '03', '04', '05', '06'].map((n) => `第${n}集`),
+    );
+    expect((await episodes(byName('丙站'), 7301)).map((e) => e.name)).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => `第${n}集`),
+    );
+  });
+
+  it('the failing copy: episode 3 answers 404, episode 4 sends 8 s and then holds its segments', async () => {
+    const failing = await episodes(byName('甲站'), 7001);
+    const text = async (url: string) => {
+      const response = await fetch(url);
+      return { status: response.status, body: await response.text() };
+    };
+    expect((await text(failing[1]?.url ?? '')).status).toBe(200);
+    expect((await text(failing[2]?.url ?? '')).status).toBe(404);
+    const dies = await text(failing[3]?.url ?? '');
+    expect(durationOf(dies.body)).toBe(24);
+    const segments = dies.body.split('\n').filter((l) => l.startsWith('/copies/'));
+    const first = await fetch(`${server.url}${segments[0]}`);
+    expect(first.status).toBe(200);
+    expect(Buffer.from(await first.arrayBuffer())[0]).toBe(0x47);
+    expect(segments[3]).toBe('/copies/1080p/seg/3.ts');
+    const held = await fetch(`${server.url}${segments[4]}`, { signal: AbortSignal.timeout(300) }).catch(
+      (e: Error) => e.name,
+    );
+    expect(held).toBe('TimeoutError');
+    // the same episode elsewhere plays its whole 24 s
+    const healthy = await episodes(byName('乙站'), 'b-7001');
+    expect(durationOf((await text(healthy[3]?.url ?? '')).body)).toBe(24);
+  });
+
+  it('the short series: three 8 s episodes, each at its own address', async () => {
+    const short = await episodes(server.labApi, 9008);
+    expect(short.map((e) => e.name)).toEqual(['第1集', '第2集', '第3集']);
+    expect(new Set(short.map((e) => e.url)).size).toBe(3);
+    for (const e of short) expect(durationOf(await (await fetch(e.url)).text())).toBe(8);
+  });
+});
