@@ -23,7 +23,7 @@ export const VIDEO_SETTINGS = {
 
 export type VideoEvents = Pick<
   VideoViewProps,
-  'onLoadStart' | 'onLoad' | 'onProgress' | 'onBuffer' | 'onReadyForDisplay' | 'onError'
+  'onLoadStart' | 'onLoad' | 'onProgress' | 'onBuffer' | 'onReadyForDisplay' | 'onError' | 'onEnd'
 >;
 
 /**

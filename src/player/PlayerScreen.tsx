@@ -7,8 +7,9 @@ import type { VideoViewHandle } from '@/platform/video/types';
 import { colors } from '@/ui/theme';
 import { CastingToDevice } from './CastingToDevice';
 import type { DlnaDevice } from './dlna/types';
-import { neighbourEpisode } from './episodeWindow';
+import { episodeAfterEnd, neighbourEpisode } from './episodeWindow';
 import { InfoPanel } from './InfoPanel';
+import { NextEpisodeCountdown, useCountdown } from './NextEpisodeCountdown';
 import { PlaybackErrorHandler } from './PlaybackErrorHandler';
 import { PlaybackSession } from './PlaybackSession';
 import { PlayerArea, type VideoEvents } from './PlayerArea';
@@ -153,6 +154,22 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
     [navigation, params.vodId, params.siteUrl, params.siteName],
   );
 
+  // At the end of an episode the next one follows by itself after a countdown, as "下一集" would start it; not
+  // while casting, where the local view is not what the user watches.
+  const casting = cast.sessionActive || dlnaDevice !== null;
+  const nextEpisode = () => episodeAfterEnd(getEpisodes(session.snapshot.detail), session.snapshot.currentUrl);
+  const countdown = useCountdown(deps, () => {
+    const next = nextEpisode();
+    if (next && !session.isClosed) playEpisode(next);
+  });
+  const endedRef = useRef(() => {});
+  endedRef.current = () => {
+    if (!casting && nextEpisode()) countdown.start();
+  };
+  useEffect(() => {
+    if (casting) countdown.cancel();
+  }, [casting, countdown]);
+
   const step = (direction: -1 | 1) => {
     const { detail, currentUrl } = session.snapshot;
     const entries = getEpisodes(detail);
@@ -214,6 +231,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
       onBuffer: (report) => session.onBuffer(report.isBuffering),
       onReadyForDisplay: () => session.onReadyForDisplay(),
       onError: (report) => errors.handleError(report),
+      onEnd: () => endedRef.current(),
     }),
     [session, errors],
   );
@@ -235,7 +253,12 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
       video={deps.video}
       videoRef={videoRef}
       events={events}
-      overlay={skip && <SkipNotice skip={skip} timers={deps.timers} onDone={() => setSkip(null)} />}
+      overlay={
+        <>
+          {skip && <SkipNotice skip={skip} timers={deps.timers} onDone={() => setSkip(null)} />}
+          <NextEpisodeCountdown countdown={countdown} />
+        </>
+      }
     />
   );
 

@@ -66,6 +66,14 @@ export function neighbourEpisode(entries: EpisodeGroup, currentUrl: string, step
 }
 
 /**
+ * What plays by itself after the current episode ends: the one after it, or null for the last episode and for an
+ * episode that is not in the list (there is no "next" of an episode the source no longer lists).
+ */
+export function episodeAfterEnd(entries: EpisodeGroup, currentUrl: string): Episode | null {
+  return currentEpisodeIndex(entries, currentUrl) === -1 ? null : neighbourEpisode(entries, currentUrl, 1);
+}
+
+/**
  * A source's description without its markup: every "<" up to and including the next ">" (or to the end when
  * none follows) goes. Anything but text is no description.
  */

@@ -1,5 +1,7 @@
 import { StatusBar, useWindowDimensions } from 'react-native';
 import { fetchVodDetail } from '@/catalogue/catalogueClient';
+import { appState } from '@/platform/appState';
+import type { AppStatePort } from '@/platform/appState/types';
 import { castSender } from '@/platform/cast';
 import type { CastSenderPort } from '@/platform/cast/types';
 import { dialogs } from '@/platform/dialogs';
@@ -24,6 +26,8 @@ export interface PlayerDeps extends PlaybackSessionDeps {
   useWindow(): { width: number; height: number };
   video: VideoPort;
   cast: CastSenderPort;
+  /** Whether the app is in front: the next-episode countdown stands still while it is not. */
+  appState: AppStatePort;
 }
 
 export const defaultPlayerDeps: PlayerDeps = {
@@ -42,4 +46,5 @@ export const defaultPlayerDeps: PlayerDeps = {
   useWindow: useWindowDimensions,
   video,
   cast: castSender,
+  appState,
 };

@@ -23,6 +23,8 @@ export const playerTexts = {
   previous: '上一集',
   next: '下一集',
   skipped: (seconds: number) => `已跳过损坏片段 +${Math.max(1, Math.round(seconds))} 秒`,
+  nextEpisodeIn: (seconds: number) => `即将播放下一集 ${seconds}`,
+  cancelNext: '取消',
 } as const;
 
 /** The player's dialogs. */

@@ -46,7 +46,7 @@ export const BROKEN_REPORT_MS = 1200;
 
 const HAVE_FUTURE_DATA = 3;
 
-type ReportName = 'onLoadStart' | 'onLoad' | 'onProgress' | 'onBuffer' | 'onReadyForDisplay' | 'onError';
+type ReportName = 'onLoadStart' | 'onLoad' | 'onProgress' | 'onBuffer' | 'onReadyForDisplay' | 'onError' | 'onEnd';
 type Report = (name: ReportName, arg?: unknown) => void;
 
 /**
@@ -77,6 +77,7 @@ export class WebStream {
       ['playing', () => report('onBuffer', { isBuffering: false })],
       ['canplay', () => report('onBuffer', { isBuffering: false })],
       ['loadeddata', () => report('onReadyForDisplay')],
+      ['ended', () => report('onEnd')],
       ['error', () => v.error && this.fail({ code: v.error.code, errorString: v.error.message })],
       // Chromium's own HLS stops fetching at a segment it cannot read without raising an error: a stream that
       // had loaded and now waits with nothing more coming is as stopped as one that failed.

@@ -26,6 +26,8 @@ export interface VideoViewProps {
   onBuffer?: (data: { isBuffering: boolean }) => void;
   onReadyForDisplay?: () => void;
   onError?: (error: unknown) => void;
+  /** The stream played to its end. */
+  onEnd?: () => void;
   ref?: Ref<VideoViewHandle>;
 }
 

@@ -5,6 +5,7 @@ import { type ComponentType, forwardRef, useImperativeHandle, useRef, useSyncExt
 import { Text, View, type ViewStyle } from 'react-native';
 import type { VodItem } from '@/catalogue/VodItem';
 import type { RootStackParamList } from '@/navigation/routes';
+import { createControlledAppState } from '@/platform/appState/controlledAppState';
 import { createFakeCast } from '@/platform/cast/fakeCast';
 import { createDialogRecorder } from '@/platform/dialogs/dialogRecorder';
 import { createOrientationRecorder } from '@/platform/orientation/orientationRecorder';
@@ -104,6 +105,7 @@ export async function renderPlayer(options: ScreenOptions) {
   const timers = manualTimers();
   const clock = handClock();
   const win = windowStore(options.window ?? { width: 400, height: 800 });
+  const appState = createControlledAppState();
   const queueCalls: boolean[] = [];
   const statusBar: boolean[] = [];
   const detailRequests: unknown[] = [];
@@ -126,6 +128,7 @@ export async function renderPlayer(options: ScreenOptions) {
     useWindow: win.use,
     video: video.port,
     cast,
+    appState,
   };
   const services: PlayerServices = { ...absentPlayerServices, ...options.services };
   // biome-ignore lint/correctness/noComponentHookFactories: the route component closes over this test's ports
@@ -155,6 +158,7 @@ export async function renderPlayer(options: ScreenOptions) {
     timers,
     clock,
     window: win,
+    appState,
     queueCalls,
     statusBar,
     detailRequests,
