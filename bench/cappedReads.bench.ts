@@ -9,7 +9,9 @@
  *   gzip bomb:         0.12 MB of gzip that inflates to 128 MiB of a JSON text;
  *   plain 50 MB:       a JSON text of 50 MB, uncompressed.
  * Figure: the rise of resident memory (the client process; for the browser, all of its processes together) from
- * before the read to its peak during the read, side by side with the cap and without it (as before the cap).
+ * before the read to its peak during the read, side by side with the cap and without it (as before the cap): the
+ * median of three reads, each in a fresh process, and the largest of the three.
+ *   npx tsx bench/cappedReads.bench.ts [adapters=node,android,ios,browser]
  */
 import '../dev/installNetGuard';
 import { execFile } from 'node:child_process';
@@ -162,14 +164,23 @@ async function main() {
     ['plain 50 MB', '/plain'],
   ];
   const mb = (bytes: number) => `${(bytes / MIB).toFixed(1)} MiB`;
-  console.log(`${'adapter'.padEnd(10)}${'answer'.padEnd(34)}${caps.map(([c]) => c.padStart(22)).join('')}`);
-  for (const adapter of ['node', 'android', 'ios', 'browser']) {
+  console.log(
+    `${'adapter'.padEnd(10)}${'answer'.padEnd(34)}${caps.map(([c]) => `${c}: median (max)`.padStart(32)).join('')}`,
+  );
+  const adapters = (process.argv[2] ?? 'node,android,ios,browser').split(',');
+  for (const adapter of adapters) {
     for (const [label, path] of bodies) {
       const cells: string[] = [];
       for (const [, cap] of caps) {
-        const r =
-          adapter === 'browser' ? await inBrowser(base, path, cap) : await inProcess(adapter, `${base}${path}`, cap);
-        cells.push(`${mb(r.rise)} (${r.read})`.padStart(22));
+        const readings: Reading[] = [];
+        for (let i = 0; i < 3; i++) {
+          readings.push(
+            adapter === 'browser' ? await inBrowser(base, path, cap) : await inProcess(adapter, `${base}${path}`, cap),
+          );
+        }
+        const rises = readings.map((r) => r.rise).sort((a, b) => a - b);
+        const reads = [...new Set(readings.map((r) => r.read))].join('/');
+        cells.push(`${mb(rises[1] ?? 0)} (${mb(rises[2] ?? 0)}) ${reads}`.padStart(32));
       }
       console.log(`${adapter.padEnd(10)}${label.padEnd(34)}${cells.join('')}`);
     }
