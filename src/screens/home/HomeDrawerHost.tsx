@@ -41,6 +41,7 @@ export function HomeDrawerHost(props: {
       >
         <SettingsDrawer
           dbReady={props.dbReady}
+          visible={settings.isOpen}
           onClose={settings.close}
           onOpenSource={props.onOpenSource}
           deps={props.settingsDeps}

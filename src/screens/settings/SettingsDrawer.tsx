@@ -17,23 +17,29 @@ import {
   importSourcesFromUrl,
 } from '@/catalogue';
 import type { FetchLike } from '@/catalogue/httpTypes';
-import type { RegistryFlowDeps } from '@/catalogue/registryDeps';
+import { announceChange, type RegistryFlowDeps } from '@/catalogue/registryDeps';
 import type { VodSource } from '@/catalogue/sourceList';
 import { CUSTOM_JSON_URL_KEY, type SourceStore } from '@/catalogue/sourceStore';
 import { config } from '@/config';
 import { downloadTexts } from '@/downloads';
 import type { DialogsPort } from '@/platform/dialogs/types';
 import type { EventBus } from '@/platform/events/types';
+import { type Clock, systemClock } from '@/shared/clock';
 import { orEmpty } from '@/shared/orEmpty';
 import { nextOpenSection, type SectionId, showsHelp } from './accordion';
-import { settingsTexts } from './settingsTexts';
+import { confirmRemoveDeadSources, type RemoveDeadDeps } from './removeDeadSources';
+import { SourceHealthLine } from './SourceHealthLine';
+import { healthTexts, settingsTexts } from './settingsTexts';
 import { type SettingsDownloads, useDownloadSpace } from './useDownloadSpace';
+import { type HealthStore, useSourceHealth } from './useSourceHealth';
 
 export interface SettingsDeps {
-  store: SourceStore;
+  store: SourceStore & HealthStore & RemoveDeadDeps['store'];
   dialogs: DialogsPort;
   events?: EventBus;
   fetch?: FetchLike;
+  /** The "last answered" times are shown relative to it. */
+  clock?: Clock;
   t(key: string): string;
   /** The downloaded episodes: their space and clearing them all; without it the section is not there. */
   downloads?: SettingsDownloads;
@@ -41,6 +47,8 @@ export interface SettingsDeps {
 
 export interface SettingsDrawerProps {
   dbReady?: boolean;
+  /** Whether the drawer is out (true when not given): the sources' figures are read again each time it comes out. */
+  visible?: boolean;
   /** Asks the home screen to close the drawer; the panel's own controls do not use it. */
   onClose?: () => void;
   /** Opens the list of one source's videos. */
@@ -52,7 +60,7 @@ const ACCENT = '#3b82f6';
 const DANGER = '#ef4444';
 
 /** The settings panel: sources, caches and the about text, as collapsible sections. */
-export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: SettingsDrawerProps) {
+export function SettingsDrawer({ dbReady = false, visible = true, onOpenSource, deps }: SettingsDrawerProps) {
   const [url, setUrl] = useState('');
   const [json, setJson] = useState('');
   const [name, setName] = useState('');
@@ -84,6 +92,13 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
     }),
     [deps, loadFigures],
   );
+  const health = useSourceHealth(deps.store, sources, dbReady && visible);
+  const now = (deps.clock ?? systemClock).now();
+  const removeDead = () =>
+    void confirmRemoveDeadSources(
+      { store: deps.store, dialogs: deps.dialogs, announce: () => announceChange(flows) },
+      health.dead,
+    );
 
   const toggle = (id: SectionId) => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
@@ -233,6 +248,7 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
                   <Text style={styles.sourceApi} numberOfLines={1}>
                     {site.api}
                   </Text>
+                  <SourceHealthLine api={site.api} view={health.views.get(site.api)} now={now} />
                 </View>
                 <Pressable
                   testID={`settings-open-source-${site.api}`}
@@ -245,6 +261,11 @@ export function SettingsDrawer({ dbReady = false, onOpenSource, deps }: Settings
                 </Pressable>
               </View>
             ))}
+            {health.dead.length > 0 ? (
+              <View style={styles.removeDead}>
+                {button('settings-remove-dead', healthTexts.removeDead, removeDead, { danger: true })}
+              </View>
+            ) : null}
             {button('settings-clear-sources', settingsTexts.clearSources, () => void confirmClearSources(flows), {
               danger: true,
             })}
@@ -341,4 +362,5 @@ const styles = StyleSheet.create({
   sourceApi: { color: '#6b6b78', fontSize: 11 },
   browse: { borderColor: ACCENT, borderWidth: 1, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 5 },
   browseText: { color: ACCENT, fontSize: 13 },
+  removeDead: { marginBottom: 8 },
 });

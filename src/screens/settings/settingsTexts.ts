@@ -35,3 +35,24 @@ export const settingsTexts = {
   aboutLiability: '\u2696\uFE0F 您对所加载的内容负全部法律责任。请仅加载您本人拥有版权或已获合法授权的内容。',
   aboutTmdb: '排行榜数据（如显示）由 TMDB 提供，仅用于元数据展示。',
 } as const;
+
+/** The figures of each source in the source list, and the removal of the dead ones. */
+export const healthTexts = {
+  noRecord: '暂无记录',
+  lastAnswer: (when: string) => `最近应答 ${when}`,
+  neverAnswered: '未曾应答',
+  justNow: '刚刚',
+  minutesAgo: (n: number) => `${n} 分钟前`,
+  hoursAgo: (n: number) => `${n} 小时前`,
+  daysAgo: (n: number) => `${n} 天前`,
+  failures: (recorded: number, failed: number, timedOut: number) =>
+    `近 ${recorded} 次: 失败 ${failed} · 超时 ${timedOut}`,
+  median: (ms: number) => `中位 ${ms} ms`,
+  best: (height: number) => `最佳 ${height}P`,
+  dead: '失效',
+  removeDead: '移除失效源',
+  confirmTitle: '确认',
+  confirmRemove: (names: readonly string[]) => `移除以下 ${names.length} 个失效源？\n${names.join('、')}`,
+  cancel: '取消',
+  remove: '移除',
+} as const;
