@@ -2,10 +2,11 @@ import { manualTimers } from '@/shared/testing/manualTimers';
 import type { SourceOutcome, SourceOutcomeKind } from '@/store/sourceHealthStore';
 import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { type CatalogueServer, startCatalogueServer } from '../../../dev/catalogue/startCatalogueServer';
-import { configureCatalogueClient } from '../catalogueClient';
+import { CATALOGUE_MAX_BYTES, configureCatalogueClient } from '../catalogueClient';
 import { searchAllSites } from '../searchAllSites';
 import { notedVodList } from '../sourceHealth';
 import { summarizeHealth } from '../sourceHealthSummary';
+import { json, startRecordingServer } from './recordingServer';
 
 let t: TempDatabase;
 let server: CatalogueServer;
@@ -97,7 +98,7 @@ describe('health from searches over the demo sources', () => {
       html: { kinds: 'failed,failed', failed: 2, timedOut: 0, answered: false, dead: true },
       // an empty answer is an answer
       empty: { kinds: 'empty,empty', failed: 0, timedOut: 0, answered: true, dead: false },
-      // ten megabytes, but a catalogue answer the client took
+      // three megabytes, under the client's cap: an answer
       huge: good,
     });
   }, 30_000);
@@ -160,6 +161,20 @@ describe('the source video list', () => {
     );
     await withTimeouts(ask(api, 1, 6, ''));
     expect(notes).toEqual([[api, kind]]);
+  });
+
+  it('notes an answer over the catalogue cap as failed: the client refused it', async () => {
+    const record = { vod_id: 1, vod_name: '大', filler: 'x'.repeat(1024) };
+    const big = JSON.stringify({ list: Array.from({ length: CATALOGUE_MAX_BYTES / 1000 }, () => record) });
+    const over = await startRecordingServer(json(big));
+    try {
+      const notes: SourceOutcomeKind[] = [];
+      const ask = notedVodList({ recordSourceOutcome: async (_api, outcome) => void notes.push(outcome.kind) });
+      expect(await ask(`${over.url}/api`, 1, 0, '')).toBeNull();
+      expect(notes).toEqual(['failed']);
+    } finally {
+      await over.close();
+    }
   });
 });
 
