@@ -6,6 +6,8 @@ import { createUdpSocketsStandIn, type UdpSocketsStandIn } from '../src/platform
 
 // Native-only modules cannot load under Jest; each gets a small stand-in at the platform edge.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The video player's native side cannot run here: its stand-in models what the phones' players do (see the file).
+jest.mock('react-native-video', () => jest.requireActual('../src/platform/video/testing/videoStandIn'));
 // Components get the controllable fake ad network; the SDK's own JavaScript (which the ads contract test runs)
 // finds a stand-in of its native modules that behaves as the phones' do.
 jest.mock('../src/platform/ads/index.native', () => jest.requireActual('../src/platform/ads/index.ts'));

@@ -52,7 +52,11 @@ export interface SessionState {
   paused: boolean;
   favorite: boolean;
   resolution: string;
+  /** Where the video view starts the stream, in ms; 0 is the beginning. A new value loads the stream again there. */
+  startPositionMs: number;
 }
+
+const toMs = (seconds: number) => (seconds > 0 ? Math.round(seconds * 1000) : 0);
 
 /** Store calls are never awaited by playback, and a store that fails must not surface as an unhandled rejection. */
 function quietly(work: Promise<unknown>): void {
@@ -68,7 +72,11 @@ const INITIAL: SessionState = {
   paused: true,
   favorite: false,
   resolution: '',
+  startPositionMs: 0,
 };
+
+/** A view started at a position counts as there once it reports a time at most this much before it. */
+const ARRIVAL_SLACK_S = 3;
 
 /**
  * One player screen's playback: the detail load and the episode choice, the resume position, the load and
@@ -77,7 +85,11 @@ const INITIAL: SessionState = {
  */
 export class PlaybackSession {
   private readonly store = new ObservableStore<SessionState>(INITIAL);
-  private resumePosition = 0;
+  /**
+   * The start a new view or a new source was given, until the view reports being there: before that its reports
+   * (a native player may tell 0 before it gets to the start) stand for the start, so no save writes less.
+   */
+  private arrival: number | null = null;
   private lastSave: number | null = null;
   private tenMinutesCredited = false;
   /** The latest progress report, for the error handler. */
@@ -156,8 +168,10 @@ export class PlaybackSession {
       if (typeof playList !== 'string') throw new TypeError('the play list is not text');
       const chosen = this.chooseEpisode(detail, noted);
       if (!chosen) return;
-      if (noted && chosen.url === noted.url) this.resumePosition = noted.progress;
-      this.set({ currentUrl: chosen.url, episodeName: chosen.name });
+      // the saved position is used once, as the start of the first view
+      const resume = noted && chosen.url === noted.url ? noted.progress : 0;
+      if (resume > 0) this.arrival = resume;
+      this.set({ currentUrl: chosen.url, episodeName: chosen.name, startPositionMs: toMs(resume) });
     } catch {
       this.deps.dialogs.show({
         title: playerDialogTexts.detailErrorTitle,
@@ -186,8 +200,8 @@ export class PlaybackSession {
     return fields;
   }
 
-  /** The view loaded the stream (again): label, score, the one-time resume seek. */
-  onLoad(report: { duration: number; naturalSize?: { width: number; height: number } }, seek: (s: number) => void) {
+  /** The view loaded the stream (again): label and score. */
+  onLoad(report: { duration: number; naturalSize?: { width: number; height: number } }) {
     if (this.isClosed) return;
     const { siteUrl } = this.route;
     const label = resolutionLabel(report.naturalSize);
@@ -198,21 +212,45 @@ export class PlaybackSession {
     if (report.duration < SHORT_STREAM_SECONDS)
       quietly(this.deps.store.penalizeSiteScore(siteUrl, SHORT_STREAM_PENALTY));
     else quietly(this.deps.store.incrementSiteScore(siteUrl));
-    if (this.resumePosition > 0) {
-      seek(this.resumePosition);
-      this.resumePosition = 0;
-    }
+    // a start beyond the stream's end is never reached
+    if (this.arrival !== null && report.duration > 0 && report.duration < this.arrival) this.arrival = null;
     this.set({ infoLoading: false, spinner: false });
+  }
+
+  /**
+   * Loads the stream again at `seconds`: a native player that has failed plays again only from a new source. The
+   * new value differs from the last even for the same millisecond, or the view would load nothing.
+   */
+  restartAt(seconds: number): void {
+    if (this.isClosed) return;
+    let ms = toMs(seconds);
+    if (ms === this.snapshot.startPositionMs) ms += 1;
+    this.lastPosition = seconds;
+    this.lastPlayableEnd = 0;
+    this.arrival = seconds;
+    this.set({ startPositionMs: ms });
+  }
+
+  /** The video view is gone (a cast took over): the next one starts where this one was. */
+  viewDropped(): void {
+    if (this.isClosed || this.lastPosition <= 0) return;
+    this.arrival = this.lastPosition;
+    this.set({ startPositionMs: toMs(this.lastPosition) });
   }
 
   onProgress(report: { currentTime: number; playableDuration: number }): void {
     if (this.isClosed) return;
-    const { currentTime, playableDuration } = report;
+    const { playableDuration } = report;
+    let { currentTime } = report;
+    if (this.arrival !== null) {
+      if (currentTime >= this.arrival - ARRIVAL_SLACK_S) this.arrival = null;
+      else currentTime = this.arrival;
+    }
     if (currentTime > LONG_WATCH_SECONDS && !this.tenMinutesCredited) {
       this.tenMinutesCredited = true;
       quietly(this.deps.store.adjustSiteScore(this.route.siteUrl, LONG_WATCH_CREDIT));
     }
-    if (this.snapshot.spinner && currentTime > 0) this.set({ spinner: false });
+    if (this.snapshot.spinner && report.currentTime > 0) this.set({ spinner: false });
     this.lastPosition = currentTime;
     this.lastPlayableEnd = playableDuration;
     const now = this.deps.clock.now();

@@ -32,6 +32,7 @@ export type VideoEvents = Pick<
  */
 export function PlayerArea({
   currentUrl,
+  startPositionMs,
   paused,
   spinner,
   castActive,
@@ -42,6 +43,8 @@ export function PlayerArea({
   overlay,
 }: {
   currentUrl: string;
+  /** Where the view starts the stream (ms, 0 for the beginning); a new value loads it again there. */
+  startPositionMs: number;
   paused: boolean;
   spinner: boolean;
   castActive: boolean;
@@ -73,7 +76,7 @@ export function PlayerArea({
       <VideoView
         ref={videoRef}
         testID="player-video"
-        source={{ uri: currentUrl }}
+        source={startPositionMs > 0 ? { uri: currentUrl, startPosition: startPositionMs } : { uri: currentUrl }}
         paused={paused}
         style={styles.fill}
         {...VIDEO_SETTINGS}

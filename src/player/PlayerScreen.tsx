@@ -47,7 +47,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
         timers: deps.timers,
         progress: () => ({ position: session.lastPosition, playableEnd: session.lastPlayableEnd }),
         viewExists: () => videoRef.current !== null && !session.isClosed,
-        seek: (seconds) => videoRef.current?.seek(seconds),
+        restartAt: (seconds) => session.restartAt(seconds),
         setPaused: session.setPaused,
         penalize: (amount) => void store.penalizeSiteScore(siteUrl, amount).catch(ignore),
         showFailureDialog: () =>
@@ -109,6 +109,12 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
       })
       .catch(ignore);
   }, [cast.sessionActive, cast.client, state.currentUrl, session]);
+
+  // A cast takes the video view away; the one that comes back after it goes on where this one was.
+  const videoShown = state.currentUrl !== '' && !cast.sessionActive && dlnaDevice === null;
+  useEffect(() => {
+    if (!videoShown) session.viewDropped();
+  }, [videoShown, session]);
 
   // DLNA: the previous renderer is stopped whenever the device changes and when the screen closes
   const dlna = services.dlna;
@@ -226,7 +232,10 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
 
   const events: VideoEvents = useMemo(
     () => ({
-      onLoad: (report) => session.onLoad(report, (seconds) => videoRef.current?.seek(seconds)),
+      onLoad: (report) => {
+        errors.streamLoaded();
+        session.onLoad(report);
+      },
       onProgress: (report) => session.onProgress(report),
       onBuffer: (report) => session.onBuffer(report.isBuffering),
       onReadyForDisplay: () => session.onReadyForDisplay(),
@@ -240,6 +249,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
   const area = (
     <PlayerArea
       currentUrl={state.currentUrl}
+      startPositionMs={state.startPositionMs}
       paused={state.paused}
       spinner={state.spinner}
       castActive={cast.sessionActive}

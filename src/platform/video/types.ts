@@ -3,7 +3,11 @@ import type { ViewStyle } from 'react-native';
 
 /** What the player asks of the platform's video view: the subset of react-native-video it relies on. */
 export interface VideoViewProps {
-  source: { uri: string };
+  /**
+   * `startPosition` is in milliseconds, as react-native-video takes it on both platforms. A source whose contents
+   * change loads again (at its start position); the same contents in a new object load nothing.
+   */
+  source: { uri: string; startPosition?: number };
   paused: boolean;
   controls?: boolean;
   resizeMode?: 'contain' | 'cover' | 'stretch' | 'none';

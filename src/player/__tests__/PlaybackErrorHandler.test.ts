@@ -1,4 +1,5 @@
 import { manualTimers } from '@/shared/testing/manualTimers';
+import { timeline } from '@/shared/testing/timeline';
 import { nextSkip, PlaybackErrorHandler } from '../PlaybackErrorHandler';
 
 /** A handler on a clock the test moves, with a view that records what was done to it. */
@@ -17,9 +18,9 @@ function harness(start = { position: 0, playableEnd: 0 }) {
     timers: t.timers,
     progress: () => progress,
     viewExists: () => viewExists,
-    seek: (s) => {
+    restartAt: (s) => {
       seeks.push(s);
-      log.push(`seek ${s}`);
+      log.push(`restart at ${s}`);
     },
     setPaused: (p) => {
       paused = p;
@@ -54,18 +55,18 @@ function harness(start = { position: 0, playableEnd: 0 }) {
 }
 
 describe('skipping a damaged stretch', () => {
-  it('pauses, seeks one second past the buffered end 50 ms later and plays again at 500 ms', () => {
+  it('pauses, starts the stream again one second past the buffered end 50 ms later and plays at 500 ms', () => {
     const h = harness({ position: 100, playableEnd: 130 });
     h.errorAfter(0);
     expect(h.log).toEqual(['pause']);
     expect(h.timers.delays().sort((a, b) => a - b)).toEqual([50, 500]);
     h.timers.advance(50);
-    expect(h.log).toEqual(['pause', 'seek 131']);
+    expect(h.log).toEqual(['pause', 'restart at 131']);
     h.timers.advance(500);
-    expect(h.log).toEqual(['pause', 'seek 131', 'play']);
+    expect(h.log).toEqual(['pause', 'restart at 131', 'play']);
   });
 
-  it('before any progress report seeks to 1 s; a playable end of 0 counts as the position', () => {
+  it('before any progress report restarts at 1 s; a playable end of 0 counts as the position', () => {
     const h = harness();
     h.errorAfter(0);
     h.timers.runAll();
@@ -118,7 +119,8 @@ describe('skipping a damaged stretch', () => {
     const h = harness({ position: 10, playableEnd: 12 });
     for (let i = 0; i < 100; i++) h.errorAfter(i === 0 ? 0 : 9);
     expect(h.handler.attempts).toBe(1);
-    expect(h.timers.pendingCount()).toBe(2);
+    // the restart, the unpause and one telling-again of the last ignored report
+    expect(h.timers.delays().sort((a, b) => a - b)).toEqual([50, 500, 1200]);
   });
 
   it('plays again 500 ms after the error even when the user had paused', () => {
@@ -129,7 +131,7 @@ describe('skipping a damaged stretch', () => {
     expect(h.paused()).toBe(false);
   });
 
-  it('seeks nothing when the view went away within 50 ms, and nothing at all once disposed', () => {
+  it('restarts nothing when the view went away within 50 ms, and nothing at all once disposed', () => {
     const h = harness({ position: 10, playableEnd: 12 });
     h.errorAfter(0);
     h.dropView();
@@ -139,6 +141,89 @@ describe('skipping a damaged stretch', () => {
     g.errorAfter(0);
     g.handler.dispose();
     expect(g.timers.pendingCount()).toBe(0);
+  });
+});
+
+/** The handler on one time line: errors and the handler's own timers share the clock. */
+function onTimeline(start = { position: 10, playableEnd: 12 }) {
+  const line = timeline();
+  const restarts: number[] = [];
+  const penalties: number[] = [];
+  let dialogs = 0;
+  let viewExists = true;
+  let afterRestart = () => {};
+  const handler = new PlaybackErrorHandler({
+    clock: line.clock,
+    timers: line.timers,
+    progress: () => start,
+    viewExists: () => viewExists,
+    restartAt: (s) => {
+      restarts.push(s);
+      afterRestart();
+    },
+    setPaused: () => undefined,
+    penalize: (amount) => penalties.push(amount),
+    showFailureDialog: () => {
+      dialogs++;
+    },
+  });
+  return {
+    handler,
+    line,
+    restarts,
+    penalties,
+    dialogs: () => dialogs,
+    dropView: () => {
+      viewExists = false;
+    },
+    /** Every restarted source fails again `ms` later. */
+    failRestartsAfter(ms: number) {
+      afterRestart = () => line.timers.setTimeout(() => handler.handleError({ error: 'again' }), ms);
+    },
+    async errorAfter(ms: number) {
+      await line.run(ms);
+      handler.handleError({ error: 'decode' });
+    },
+  };
+}
+
+describe('a stream that stays stopped', () => {
+  it('an error ignored for coming too soon is told again 1200 ms later, unless a source loaded meanwhile', async () => {
+    const h = onTimeline();
+    await h.errorAfter(0);
+    await h.errorAfter(300);
+    expect(h.handler.attempts).toBe(1);
+    await h.line.run(1200);
+    expect(h.handler.attempts).toBe(2);
+    const g = onTimeline();
+    await g.errorAfter(0);
+    await g.errorAfter(300);
+    g.handler.streamLoaded();
+    await g.line.run(5000);
+    expect(g.handler.attempts).toBe(1);
+  });
+
+  it('a stream that fails again at once after every restart runs through the skips to one dialog, then is quiet', async () => {
+    const h = onTimeline();
+    // sooner than the throttle lets the handler act on it
+    h.failRestartsAfter(100);
+    await h.errorAfter(0);
+    await h.line.run(120_000);
+    expect(h.handler.attempts).toBe(20);
+    expect(h.restarts).toHaveLength(20);
+    expect(h.dialogs()).toBe(1);
+    expect(h.penalties).toEqual([50]);
+    expect(h.line.pending()).toEqual([]);
+  });
+
+  it('tells nothing again once the view is gone', async () => {
+    const h = onTimeline();
+    await h.errorAfter(0);
+    await h.errorAfter(300);
+    h.dropView();
+    await h.line.run(5000);
+    expect(h.handler.attempts).toBe(1);
+    expect(h.handler.finalFailures).toBe(0);
   });
 });
 

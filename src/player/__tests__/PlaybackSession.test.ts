@@ -46,29 +46,25 @@ describe('choosing the episode', () => {
     expect(session.snapshot.episodeName).toBe('Ep 1');
   });
 
-  it('resumes the saved episode at the saved position, once', async () => {
-    await t.db.addToHistory(series(77, 12), SITE, { episodeUrl: epUrl(3), episodeName: '第3集', progress: 1200 });
+  it('resumes the saved episode by starting the view at the saved position, which later loads keep', async () => {
+    await t.db.addToHistory(series(77, 12), SITE, { episodeUrl: epUrl(3), episodeName: '第3集', progress: 1200.25 });
     const { session } = await opened({ list: [series(77, 12)] });
-    expect(session.snapshot).toMatchObject({ currentUrl: epUrl(3), episodeName: '第3集' });
-    const seeks: number[] = [];
-    session.onLoad({ duration: 2400, naturalSize: { width: 1280, height: 720 } }, (s) => seeks.push(s));
-    session.onLoad({ duration: 2400, naturalSize: { width: 1280, height: 720 } }, (s) => seeks.push(s));
-    expect(seeks).toEqual([1200]);
+    expect(session.snapshot).toMatchObject({ currentUrl: epUrl(3), episodeName: '第3集', startPositionMs: 1200250 });
+    session.onLoad({ duration: 2400, naturalSize: { width: 1280, height: 720 } });
+    session.onLoad({ duration: 2400, naturalSize: { width: 1280, height: 720 } });
+    expect(session.snapshot.startPositionMs).toBe(1200250);
   });
 
   it.each([
-    ['another episode starts at 0', epUrl(4), '第4集', []],
-    ['the saved episode asked for by the route resumes', epUrl(3), '第3集', [1200]],
-  ])('%s', async (_label, url, name, expectedSeeks) => {
+    ['another episode starts at 0', epUrl(4), '第4集', 0],
+    ['the saved episode asked for by the route resumes', epUrl(3), '第3集', 1200000],
+  ])('%s', async (_label, url, name, startPositionMs) => {
     await t.db.addToHistory(series(77, 12), SITE, { episodeUrl: epUrl(3), episodeName: '第3集', progress: 1200 });
     const { session } = await opened(
       { list: [series(77, 12)] },
       route({ initialEpisodeUrl: url, initialEpisodeName: name }),
     );
-    expect(session.snapshot).toMatchObject({ currentUrl: url, episodeName: name });
-    const seeks: number[] = [];
-    session.onLoad({ duration: 2400 }, (s) => seeks.push(s));
-    expect(seeks).toEqual(expectedSeeks);
+    expect(session.snapshot).toMatchObject({ currentUrl: url, episodeName: name, startPositionMs });
     // nothing was written at load for a requested episode
     expect(await history()).toMatchObject({ episodeUrl: epUrl(3), progress: 1200 });
   });
@@ -129,8 +125,8 @@ describe('load reports', () => {
     [3600, 1],
   ])('a duration of %s s moves the score by %i, at every load', async (duration, delta) => {
     const { session } = await opened({ list: [series(77, 3)] });
-    session.onLoad({ duration }, () => undefined);
-    session.onLoad({ duration }, () => undefined);
+    session.onLoad({ duration });
+    session.onLoad({ duration });
     await settled(t.db);
     expect(await score()).toBe(2 * delta);
   });
@@ -138,7 +134,7 @@ describe('load reports', () => {
   it('labels 1279.6 by 719.5 as 1280x720 and stores it for the title', async () => {
     await t.db.saveVideos([series('77', 3)], SITE, '演示源');
     const { session } = await opened({ list: [series(77, 3)] });
-    session.onLoad({ duration: 60, naturalSize: { width: 1279.6, height: 719.5 } }, () => undefined);
+    session.onLoad({ duration: 60, naturalSize: { width: 1279.6, height: 719.5 } });
     await settled(t.db);
     expect(session.snapshot).toMatchObject({ resolution: '1280x720', spinner: false, infoLoading: false });
     expect(t.raw.prepare('SELECT resolution FROM videos WHERE vod_id = ?').get('77')).toEqual({
@@ -150,7 +146,7 @@ describe('load reports', () => {
 describe('progress reports', () => {
   it('writes at the first report, then at most every 5 s, with the resolution', async () => {
     const { session, clock } = await opened({ list: [series(77, 3)] });
-    session.onLoad({ duration: 60, naturalSize: { width: 640, height: 360 } }, () => undefined);
+    session.onLoad({ duration: 60, naturalSize: { width: 640, height: 360 } });
     const saved: unknown[] = [];
     const report = async (at: number, ms: number) => {
       clock.advance(ms);
@@ -210,11 +206,55 @@ describe('a failing store', () => {
     const h = sessionDeps(broken, { list: [series(77, 3)] });
     const session = new PlaybackSession(route(), h.deps);
     await session.open();
-    session.onLoad({ duration: 60, naturalSize: { width: 640, height: 360 } }, () => undefined);
+    session.onLoad({ duration: 60, naturalSize: { width: 640, height: 360 } });
     session.onProgress({ currentTime: 700, playableDuration: 710 });
     await flush();
     expect(session.snapshot).toMatchObject({ currentUrl: epUrl(1), resolution: '640x360', spinner: false });
     expect(h.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('starting the stream again', () => {
+  it('a restart starts the view at the target, a different value even for the same millisecond', async () => {
+    const { session } = await opened({ list: [series(77, 3)] });
+    session.onProgress({ currentTime: 100, playableDuration: 130 });
+    session.restartAt(131);
+    expect(session.snapshot.startPositionMs).toBe(131000);
+    // until the new source reports, the handler sees the view where it was sent
+    expect([session.lastPosition, session.lastPlayableEnd]).toEqual([131, 0]);
+    session.restartAt(131);
+    expect(session.snapshot.startPositionMs).toBe(131001);
+  });
+
+  it.each([
+    ['a restarted source', (s: PlaybackSession) => s.restartAt(1331)],
+    ['a view that came back after a cast', (s: PlaybackSession) => s.viewDropped()],
+  ])('%s that reports 0 before it gets to its start saves no position below it', async (_label, replace) => {
+    const { session, clock } = await opened({ list: [series(77, 3)] });
+    session.onProgress({ currentTime: 1330, playableDuration: 1340 });
+    replace(session);
+    const start = session.snapshot.startPositionMs / 1000;
+    for (const at of [0, 0.4, start + 0.5]) {
+      clock.advance(5001);
+      session.onProgress({ currentTime: at, playableDuration: at + 5 });
+      await settled(t.db);
+      expect((await history())?.progress).toBeGreaterThanOrEqual(1330);
+    }
+    // once there, the view's own reports count again, a seek back included
+    clock.advance(5001);
+    session.onProgress({ currentTime: 40, playableDuration: 45 });
+    await settled(t.db);
+    expect((await history())?.progress).toBe(40);
+  });
+
+  it('a start beyond the end of the stream is not waited for', async () => {
+    const { session, clock } = await opened({ list: [series(77, 3)] });
+    session.restartAt(2500);
+    session.onLoad({ duration: 2400 });
+    clock.advance(5001);
+    session.onProgress({ currentTime: 2399, playableDuration: 2400 });
+    await settled(t.db);
+    expect((await history())?.progress).toBe(2399);
   });
 });
 
@@ -239,7 +279,7 @@ describe('closing', () => {
     await settled(t.db);
     const before = await history();
     session.close();
-    session.onLoad({ duration: 5 }, () => undefined);
+    session.onLoad({ duration: 5 });
     session.onProgress({ currentTime: 900, playableDuration: 910 });
     await settled(t.db);
     expect(await score()).toBe(0);

@@ -116,12 +116,12 @@ describe('DLNA', () => {
     expect(screen.getByTestId('player-video')).toBeTruthy();
   });
 
-  it('plays on the chosen device; "Disconnect" stops it and loads the stream afresh from 0', async () => {
+  it('plays on the chosen device; "Disconnect" stops it and the local view goes on where it was', async () => {
     await t.db.addToHistory(series(77, 3), SITE, { episodeUrl: epUrl(2), episodeName: '第2集', progress: 300 });
     const d = dlna();
     const h = await open(d.services);
-    await act(async () => h.video.view.props.onLoad?.({ duration: 900, naturalSize: { width: 640, height: 360 } }));
-    expect(h.video.view.seeks).toEqual([300]);
+    await act(async () => h.video.view.load({ duration: 900 }));
+    await act(async () => h.video.view.progress(320));
     await press('player-cast');
     await press('picker-tv');
     expect(d.calls).toEqual([`play 客厅电视 ${epUrl(2)} 长夜：归途`]);
@@ -132,9 +132,15 @@ describe('DLNA', () => {
     expect(d.calls).toEqual([`play 客厅电视 ${epUrl(2)} 长夜：归途`, 'stop 客厅电视']);
     const fresh = h.video.view;
     expect(h.video.mounted).toHaveLength(2);
+    // a new view is a new native player: it starts where the one before it was, not at 0
+    expect(fresh.loads).toEqual([{ uri: epUrl(2), start: 320 }]);
     expect(fresh.props.paused).toBe(false);
-    await act(async () => fresh.props.onLoad?.({ duration: 900, naturalSize: { width: 640, height: 360 } }));
-    expect(fresh.seeks).toEqual([]);
+    await act(async () => fresh.load({ duration: 900 }));
+    expect(fresh.playing).toBe(true);
+    h.clock.advance(5001);
+    await act(async () => fresh.progress(0));
+    await act(async () => void (await t.db.getSetting('x')));
+    expect((await t.db.getVideoHistory('77', SITE))?.progress).toBe(320);
   });
 
   it('a refused play shows "DLNA Error" and plays locally again', async () => {
@@ -181,31 +187,77 @@ describe('DLNA', () => {
 });
 
 describe('stream errors', () => {
-  it('skips past the buffered end, says so for 2 s, and resumes', async () => {
+  it('skips past the buffered end by starting the failed player on a new source there, and plays on', async () => {
     const h = await open();
     const view = h.video.view;
-    await act(async () => view.props.onProgress?.({ currentTime: 100, playableDuration: 130 }));
-    await act(async () => view.props.onError?.({ error: 'decode' }));
+    await act(async () => view.load({ duration: 1200 }));
+    await act(async () => view.progress(100, 130));
+    await act(async () => view.fail());
     expect(view.props.paused).toBe(true);
     expect(screen.getByTestId('player-skip-notice')).toHaveTextContent('已跳过损坏片段 +31 秒');
     await act(async () => h.timers.advance(50));
-    expect(view.seeks).toEqual([131]);
+    // a seek would do nothing to a failed player; the skip is a new source that starts at the target
+    expect(view.ignoredSeeks).toEqual([]);
+    expect(view.loads).toEqual([
+      { uri: epUrl(1), start: 0 },
+      { uri: epUrl(1), start: 131 },
+    ]);
     await act(async () => h.timers.advance(500));
-    expect(h.video.view.props.paused).toBe(false);
+    expect(view.props.paused).toBe(false);
+    await act(async () => view.load({ duration: 1200 }));
+    expect(view.playing).toBe(true);
+    await act(async () => view.progress(132));
     expect(h.timers.delays()).toContain(2000);
+    expect(h.video.mounted).toHaveLength(1);
+  });
+
+  it('a second bad stretch right after the first skips on from where the new source stopped', async () => {
+    const h = await open();
+    const view = h.video.view;
+    await act(async () => view.load());
+    await act(async () => view.progress(100, 130));
+    await act(async () => view.fail());
+    await act(async () => h.timers.advance(500));
+    await act(async () => view.load());
+    h.clock.advance(1500);
+    // the new source fails before its first report: it stood at its start, 131 s
+    await act(async () => view.fail());
+    await act(async () => h.timers.advance(500));
+    expect(view.loads.map((l) => l.start)).toEqual([0, 131, 132]);
   });
 
   it('after twenty skips every third error costs 50 and shows "Playback Error"', async () => {
     const h = await open();
     for (let i = 0; i < 23; i++) {
       h.clock.advance(1000);
-      await act(async () => h.video.view.props.onError?.({ error: 'x' }));
+      const view = h.video.view;
+      if (view.state === 'loading') await act(async () => view.load());
+      await act(async () => view.fail());
       await act(async () => h.timers.advance(500));
     }
     await act(async () => void (await t.db.getSetting('x')));
     expect(h.dialogs.shown).toEqual([
       { title: 'Playback Error', message: 'Failed to buffer video after 20 retries.', buttons: [{ text: 'OK' }] },
     ]);
+    expect((await t.db.getSiteScores())[SITE]).toBe(-50 + 21);
+  });
+
+  it('a stream that always fails gives one cycle of skips and one dialog, then no dialog ever again', async () => {
+    const h = await renderPlayer({ db: t.db, answer: answerWith({ '77': series(77, 3) }), params, timeline: true });
+    await screen.findByTestId('player-video');
+    // the native player fails every source it is given, at once
+    const failNewSources = async () => {
+      const view = h.video.view;
+      if (view.state === 'loading') await act(async () => view.fail());
+    };
+    await failNewSources();
+    await h.run(120_000, failNewSources);
+    expect(h.video.view.loads).toHaveLength(21);
+    expect(h.dialogs.shown.filter((d) => d.title === 'Playback Error')).toHaveLength(1);
+    await act(async () => void (await t.db.getSetting('x')));
     expect((await t.db.getSiteScores())[SITE]).toBe(-50);
+    await h.run(600_000, failNewSources);
+    expect(h.dialogs.shown.filter((d) => d.title === 'Playback Error')).toHaveLength(1);
+    expect(h.line.pending().filter((ms) => ms <= 2000)).toEqual([]);
   });
 });

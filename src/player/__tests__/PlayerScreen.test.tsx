@@ -87,12 +87,12 @@ describe('opening a title', () => {
     expect(screen.queryByTestId('player-video-spinner')).toBeNull();
   });
 
-  it('resumes the saved episode 3 at 1200 s from the history', async () => {
+  it('resumes the saved episode 3 at 1200 s from the history: the view starts the stream there', async () => {
     await t.db.addToHistory(series(77, 20), SITE, { episodeUrl: epUrl(3), episodeName: '第3集', progress: 1200 });
     const h = await open();
-    expect(h.video.view.props.source.uri).toBe(epUrl(3));
-    await act(async () => h.video.view.props.onLoad?.({ duration: 2400, naturalSize: { width: 640, height: 360 } }));
-    expect(h.video.view.seeks).toEqual([1200]);
+    await act(async () => h.video.view.load({ duration: 2400 }));
+    expect(h.video.view.loads).toEqual([{ uri: epUrl(3), start: 1200 }]);
+    expect(h.video.view.seeks).toEqual([]);
   });
 
   it.each([
@@ -139,8 +139,8 @@ describe('layouts', () => {
     await t.db.addToHistory(series(77, 20), SITE, { episodeUrl: epUrl(3), episodeName: '第3集', progress: 1200 });
     const h = await open();
     const view = h.video.view;
-    await act(async () => view.props.onLoad?.({ duration: 2400, naturalSize: { width: 640, height: 360 } }));
-    await act(async () => view.props.onProgress?.({ currentTime: 1300, playableDuration: 1310 }));
+    await act(async () => view.load({ duration: 2400 }));
+    await act(async () => view.progress(1300));
     const turns = [
       [{ width: 800, height: 400 }, 'player-layout-phone-landscape'],
       [{ width: 1366, height: 1024 }, 'player-layout-split'],
@@ -151,11 +151,12 @@ describe('layouts', () => {
       await act(async () => h.window.set(size));
       expect(screen.getByTestId(layout)).toBeTruthy();
       h.clock.advance(5001);
-      await act(async () => h.video.view.props.onProgress?.({ currentTime: 1305, playableDuration: 1310 }));
+      await act(async () => h.video.view.progress(h.video.view.position + 1));
       await settle();
-      expect((await history())?.progress).toBe(1305);
+      expect((await history())?.progress).toBeGreaterThan(1300);
     }
     expect(h.video.mounted).toHaveLength(1);
+    expect(view.loads).toEqual([{ uri: epUrl(3), start: 1200 }]);
   });
 
   it('a tablet in landscape splits, with the panel carrying the top bar and a 6-tile window', async () => {

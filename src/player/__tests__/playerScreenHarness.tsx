@@ -1,7 +1,7 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
-import { type ComponentType, forwardRef, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
+import { act, render } from '@testing-library/react-native';
+import { type ComponentType, useSyncExternalStore } from 'react';
 import { Text, View, type ViewStyle } from 'react-native';
 import type { VodItem } from '@/catalogue/VodItem';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -9,8 +9,10 @@ import { createControlledAppState } from '@/platform/appState/controlledAppState
 import { createFakeCast } from '@/platform/cast/fakeCast';
 import { createDialogRecorder } from '@/platform/dialogs/dialogRecorder';
 import { createOrientationRecorder } from '@/platform/orientation/orientationRecorder';
-import type { VideoPort, VideoViewHandle, VideoViewProps } from '@/platform/video/types';
+import { video } from '@/platform/video/reactNativeVideo';
+import { videoStandIn } from '@/platform/video/testing/videoStandIn';
 import { manualTimers } from '@/shared/testing/manualTimers';
+import { timeline } from '@/shared/testing/timeline';
 import type { Database } from '@/store/Database';
 import { isPadShape } from '@/ui/isPadShape';
 import type { PlayerRoute } from '../PlaybackSession';
@@ -20,31 +22,16 @@ import { absentPlayerServices, type PlayerServices, PlayerServicesProvider } fro
 import { handClock } from './playerFixtures';
 
 /**
- * The phone's video view is the one piece that cannot run here: this stand-in keeps the props it was given and
- * lets the test send the view's reports; seeks are recorded.
+ * The screen's video through the app's own react-native-video adapter, over the library's stand-in (which plays
+ * the native player's part): `mounted` lists a player per mounted view, `view` is the latest.
  */
 export function videoDriver() {
-  const mounted: { props: VideoViewProps; seeks: number[] }[] = [];
-  let latest: { props: VideoViewProps; seeks: number[] } | null = null;
-  // biome-ignore lint/correctness/noComponentHookFactories: each test gets its own stand-in, so recorded views never mix
-  const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function FakeVideoView(props, ref) {
-    const entry = useRef<{ props: VideoViewProps; seeks: number[] } | null>(null);
-    if (!entry.current) {
-      entry.current = { props, seeks: [] };
-      mounted.push(entry.current);
-      latest = entry.current;
-    }
-    entry.current.props = props;
-    const view = entry.current;
-    useImperativeHandle(ref, () => ({ seek: (s: number) => void view.seeks.push(s) }), [view]);
-    return <View testID={props.testID} />;
-  });
+  videoStandIn.reset();
   return {
-    port: { capability: 'supported', VideoView: VideoView as never } satisfies VideoPort,
-    mounted,
+    port: video,
+    mounted: videoStandIn.players,
     get view() {
-      if (!latest) throw new Error('no video view');
-      return latest;
+      return videoStandIn.current;
     },
   };
 }
@@ -80,6 +67,8 @@ export interface ScreenOptions {
   services?: Partial<PlayerServices>;
   /** Keep the detail answer back until `releaseDetail()`. */
   holdDetail?: boolean;
+  /** Clock and timers on one time line (`h.line`), for behaviour that re-arms its own timers. */
+  timeline?: boolean;
   /** The platform's cast button, to see where and how the screen places it. */
   CastButton?: ComponentType<{ style?: ViewStyle }>;
 }
@@ -104,6 +93,7 @@ export async function renderPlayer(options: ScreenOptions) {
   const orientation = createOrientationRecorder();
   const timers = manualTimers();
   const clock = handClock();
+  const line = timeline();
   const win = windowStore(options.window ?? { width: 400, height: 800 });
   const appState = createControlledAppState();
   const queueCalls: boolean[] = [];
@@ -118,8 +108,8 @@ export async function renderPlayer(options: ScreenOptions) {
       if (holding) await new Promise<void>((resolve) => holds.push(resolve));
       return options.answer(vodId) as never;
     },
-    clock,
-    timers: timers.timers,
+    clock: options.timeline ? line.clock : clock,
+    timers: options.timeline ? line.timers : timers.timers,
     dialogs,
     queue: { setPaused: (p) => queueCalls.push(p) },
     orientation,
@@ -157,6 +147,9 @@ export async function renderPlayer(options: ScreenOptions) {
     orientation,
     timers,
     clock,
+    line,
+    /** Moves the time line on by `ms`, each timer in act(), with `between` after each. */
+    run: (ms: number, between?: () => unknown) => line.run(ms, between, (fn) => act(async () => fn())),
     window: win,
     appState,
     queueCalls,
