@@ -16,6 +16,8 @@ export interface StandInOptions {
   setUriStatus?: number;
   /** Actions taken and never answered: the connection stays open and silent. */
   silentActions?: string[];
+  /** Actions taken at once and answered only at `releaseHeld()`, like a TV that is slow to answer. */
+  heldActions?: string[];
   /** Like a stream the renderer cannot fetch: PLAYING is reported, the position never moves. */
   stuck?: boolean;
   /** A different friendly name in the description. */
@@ -31,6 +33,8 @@ export interface StandInRenderer {
   soap: ReceivedSoap[];
   datagrams: string[];
   http: LocalServer;
+  /** Answers the held actions, in the order they came. */
+  releaseHeld(): void;
   /** Moves the playing position on by whole seconds, as the renderer's 1 s timer would. */
   advance(seconds: number): void;
   state(): { transport: string; uri: string | null; position: number };
@@ -70,6 +74,7 @@ export async function startStandInRenderer(options: StandInOptions = {}): Promis
   let transport = 'STOPPED';
   let uri: string | null = null;
   let position = 0;
+  const held: (() => void)[] = [];
   const description = recordedHttp('device-description.http');
   const descriptionBody = options.name
     ? description.body.replace('<friendlyName>TestTV</friendlyName>', `<friendlyName>${options.name}</friendlyName>`)
@@ -88,6 +93,7 @@ export async function startStandInRenderer(options: StandInOptions = {}): Promis
     if (!body.includes(`<u:${action} xmlns:u="${SERVICE}">`))
       return replay(res, recordedHttp('bad-soapaction-body-mismatch.response.http'));
     if (options.silentActions?.includes(action)) return; // taken, never answered
+    if (options.heldActions?.includes(action)) await new Promise<void>((resolve) => held.push(resolve));
     switch (action) {
       case 'SetAVTransportURI': {
         if (options.setUriStatus === 500) return replay(res, recordedHttp('bad-unknown-action.response.http'));
@@ -153,6 +159,9 @@ export async function startStandInRenderer(options: StandInOptions = {}): Promis
     soap,
     datagrams,
     http,
+    releaseHeld() {
+      for (const answer of held.splice(0)) answer();
+    },
     advance(seconds) {
       if (transport === 'PLAYING' && !options.stuck) position += seconds;
     },
