@@ -252,6 +252,8 @@ describe('stream errors', () => {
     };
     await failNewSources();
     await h.run(120_000, failNewSources);
+    // the last skip notice fades on the animation's own clock
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(h.video.view.loads).toHaveLength(21);
     expect(h.dialogs.shown.filter((d) => d.title === 'Playback Error')).toHaveLength(1);
     await act(async () => void (await t.db.getSetting('x')));
