@@ -1,4 +1,4 @@
-import { EPISODE_TILE_NAME, firstPick } from '@/catalogue/playList';
+import { EPISODE_TILE_NAME, firstPick, getEpisodes } from '@/catalogue/playList';
 import type { VodItem, VodListResponse } from '@/catalogue/VodItem';
 import { vodRecords } from '@/catalogue/VodItem';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -7,6 +7,7 @@ import type { Clock } from '@/shared/clock';
 import { ObservableStore } from '@/shared/observable';
 import { vodIdText } from '@/shared/vodIdText';
 import type { StoredRecord, VodRecordInput } from '@/store/records';
+import { episodeOfRow, sameEpisode } from './copies/sameEpisode';
 import {
   HISTORY_SAVE_INTERVAL_MS,
   LONG_WATCH_CREDIT,
@@ -20,7 +21,10 @@ import { playerDialogTexts } from './playerTexts';
 /** The store operations a player screen uses; `Database` has them all. */
 export interface PlayerStore {
   getVideoHistory(vodId: string, siteApi: string): Promise<StoredRecord | null>;
-  addToHistory(item: VodRecordInput, siteApi: string, extra?: Record<string, unknown>): Promise<void>;
+  /** The newest history row of the same title saved from another source. */
+  getTitleHistoryElsewhere(title: unknown, siteApi: string): Promise<StoredRecord | null>;
+  /** Writes the title's row for this source and drops the title's rows of other sources. */
+  addTitleToHistory(item: VodRecordInput, siteApi: string, extra?: Record<string, unknown>): Promise<void>;
   isFavorite(vodId: string, siteApi: string): Promise<boolean>;
   addFavorite(item: VodRecordInput, siteApi: string): Promise<void>;
   removeFavorite(vodId: string, siteApi: string): Promise<void>;
@@ -57,6 +61,22 @@ export interface SessionState {
 }
 
 const toMs = (seconds: number) => (seconds > 0 ? Math.round(seconds * 1000) : 0);
+
+interface NotedEpisode {
+  url: string;
+  name: string;
+  progress: number;
+}
+
+/** The episode and position a history row names, or null for a row without an episode. */
+function notedEpisode(saved: StoredRecord | null): NotedEpisode | null {
+  if (typeof saved?.episodeUrl !== 'string' || saved.episodeUrl === '') return null;
+  return {
+    url: saved.episodeUrl,
+    name: typeof saved.episodeName === 'string' ? saved.episodeName : '',
+    progress: typeof saved.progress === 'number' ? saved.progress : Number(saved.progress) || 0,
+  };
+}
 
 /** Store calls are never awaited by playback, and a store that fails must not surface as an unhandled rejection. */
 function quietly(work: Promise<unknown>): void {
@@ -154,14 +174,8 @@ export class PlaybackSession {
       if (!detail || this.isClosed) return;
       const saved = await savedRead;
       if (this.isClosed) return;
-      const noted =
-        typeof saved?.episodeUrl === 'string' && saved.episodeUrl !== ''
-          ? {
-              url: saved.episodeUrl,
-              name: typeof saved.episodeName === 'string' ? saved.episodeName : '',
-              progress: typeof saved.progress === 'number' ? saved.progress : Number(saved.progress) || 0,
-            }
-          : null;
+      const noted = notedEpisode(saved) ?? (await this.notedElsewhere(detail));
+      if (this.isClosed) return;
       this.set({ detail });
       const playList = detail.vod_play_url;
       if (playList === undefined || playList === null || playList === '') return;
@@ -182,6 +196,18 @@ export class PlaybackSession {
     }
   }
 
+  /**
+   * A title never played from this source resumes where it was left on another: the same episode in this
+   * source's list (by name, else by place) at that row's position.
+   */
+  private async notedElsewhere(detail: VodItem): Promise<NotedEpisode | null> {
+    const row = await this.deps.store.getTitleHistoryElsewhere(detail.vod_name, this.route.siteUrl).catch(() => null);
+    const noted = notedEpisode(row);
+    if (!row || !noted || typeof detail.vod_play_url !== 'string') return null;
+    const episode = sameEpisode(getEpisodes(detail), episodeOfRow(row));
+    return episode ? { ...episode, progress: noted.progress } : null;
+  }
+
   private chooseEpisode(detail: VodItem, noted: { url: string; name: string } | null) {
     const requested = this.route.initialEpisodeUrl;
     if (typeof requested === 'string' && requested !== '') {
@@ -189,7 +215,8 @@ export class PlaybackSession {
     }
     if (noted) return noted;
     const first = firstPick(detail);
-    if (first) quietly(this.deps.store.addToHistory(detail, this.route.siteUrl, this.historyFields(0, first, false)));
+    if (first)
+      quietly(this.deps.store.addTitleToHistory(detail, this.route.siteUrl, this.historyFields(0, first, false)));
     return first;
   }
 
@@ -259,7 +286,7 @@ export class PlaybackSession {
       this.lastSave = now;
       // not awaited: a slow or failing store never holds up playback
       quietly(
-        this.deps.store.addToHistory(
+        this.deps.store.addTitleToHistory(
           detail,
           this.route.siteUrl,
           this.historyFields(currentTime, { name: episodeName, url: currentUrl }, true),

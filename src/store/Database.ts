@@ -1,5 +1,6 @@
 import type { SqlConnection, SqlExecutor } from '@/platform/sql';
 import { type Clock, systemClock } from '@/shared/clock';
+import { titleKey } from '@/shared/fieldText';
 import { orEmpty } from '@/shared/orEmpty';
 import {
   ADD_DOWNLOAD,
@@ -26,6 +27,7 @@ import { applySchema, PRUNE_VIDEOS, VIDEOS_START_CAP } from './schema';
 import { deleteSources, readBestHeights, readOutcomes, recordOutcome, type SourceOutcome } from './sourceHealthStore';
 import {
   CLEAR_ALL,
+  DROP_TITLE_ELSEWHERE,
   SAVE_VIDEO,
   WRITE_COVER,
   WRITE_COVER_KEEPING_DATA,
@@ -241,7 +243,32 @@ export class Database {
 
   /** Replaces the title's row, so the latest save is on top and carries only the latest extra members. */
   addToHistory(item: VodRecordInput, siteApi: string, extra: Record<string, unknown> = {}): Promise<void> {
-    return this.write((c) => c.run(WRITE_HISTORY, this.recordRow(item, siteApi, { ...item, ...extra })));
+    return this.write((c) => c.run(WRITE_HISTORY, this.historyRow(item, siteApi, extra)));
+  }
+
+  /**
+   * As `addToHistory`, and in the same transaction the rows of the same title (`titleKey`) on other sources
+   * go: the history keeps one row per title, that of the source it was last played from.
+   */
+  addTitleToHistory(item: VodRecordInput, siteApi: string, extra: Record<string, unknown> = {}): Promise<void> {
+    return this.write((c) => {
+      const row = this.historyRow(item, siteApi, extra);
+      return c.withTransaction(async (tx) => {
+        await tx.run(DROP_TITLE_ELSEWHERE, [titleKey(item.vod_name), siteApi]);
+        await tx.run(WRITE_HISTORY, row);
+      });
+    });
+  }
+
+  /** The newest row of the same title (`titleKey`) saved from another source than `siteApi`. */
+  getTitleHistoryElsewhere(title: unknown, siteApi: string): Promise<StoredRecord | null> {
+    return this.read(null, async (c) => {
+      const row = await c.get(
+        'SELECT * FROM watch_history WHERE title_key = ? AND site_api <> ? ORDER BY timestamp DESC LIMIT 1',
+        [titleKey(title), siteApi],
+      );
+      return row ? storedRecord(row) : null;
+    });
   }
 
   getWatchHistory(): Promise<StoredRecord[]> {
@@ -391,6 +418,10 @@ export class Database {
     const conn = this.conn;
     if (!conn) return;
     for (const sql of CLEAR_ALL) await conn.run(sql);
+  }
+
+  private historyRow(item: VodRecordInput, siteApi: string, extra: Record<string, unknown>) {
+    return [...this.recordRow(item, siteApi, { ...item, ...extra }), titleKey(item.vod_name)];
   }
 
   private recordRow(item: VodRecordInput, siteApi: string, stored: object) {

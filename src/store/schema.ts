@@ -39,11 +39,16 @@ export const CREATE_TABLES: readonly string[] = [
 export const MIGRATIONS: readonly string[] = [
   'ALTER TABLE videos ADD COLUMN resolution TEXT',
   'ALTER TABLE image_cache ADD COLUMN image_data TEXT',
+  // The title a history row belongs to, whatever the source: its name in lower case (written by every history
+  // save). Rows from before the column get SQLite's lower(), which folds ASCII only; their next save corrects it.
+  'ALTER TABLE watch_history ADD COLUMN title_key TEXT',
+  'UPDATE watch_history SET title_key = lower(vod_name) WHERE title_key IS NULL',
 ];
 
 export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_videos_timestamp ON videos (timestamp)',
   'CREATE INDEX IF NOT EXISTS idx_watch_history_timestamp ON watch_history (timestamp)',
+  'CREATE INDEX IF NOT EXISTS idx_watch_history_title ON watch_history (title_key, timestamp)',
   'CREATE INDEX IF NOT EXISTS idx_source_health_site ON source_health (site_api, id)',
 ];
 

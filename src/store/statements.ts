@@ -5,7 +5,9 @@ export const SAVE_VIDEO = `INSERT INTO videos (vod_id, vod_name, vod_pic, vod_re
 export const WRITE_FAVORITE =
   'INSERT OR REPLACE INTO favorites (vod_id, site_api, vod_name, vod_pic, vod_json, timestamp) VALUES (?, ?, ?, ?, ?, ?)';
 export const WRITE_HISTORY =
-  'INSERT OR REPLACE INTO watch_history (vod_id, site_api, vod_name, vod_pic, vod_json, timestamp) VALUES (?, ?, ?, ?, ?, ?)';
+  'INSERT OR REPLACE INTO watch_history (vod_id, site_api, vod_name, vod_pic, vod_json, timestamp, title_key) VALUES (?, ?, ?, ?, ?, ?, ?)';
+/** The rows of one title on the other sources, which the row of the source playing it replaces. */
+export const DROP_TITLE_ELSEWHERE = 'DELETE FROM watch_history WHERE title_key = ? AND site_api <> ?';
 export const WRITE_COVER = 'INSERT OR REPLACE INTO image_cache (title, url, image_data, timestamp) VALUES (?, ?, ?, ?)';
 export const WRITE_COVER_KEEPING_DATA =
   'INSERT OR REPLACE INTO image_cache (title, url, image_data, timestamp) VALUES (?, ?, (SELECT image_data FROM image_cache WHERE title = ?), ?)';

@@ -196,7 +196,8 @@ describe('a failing store', () => {
   it('never reaches the user: playback state goes on and no dialog shows', async () => {
     const broken = new Proxy(t.db, {
       get(target, name) {
-        if (name === 'addToHistory' || name === 'adjustSiteScore' || name === 'updateVideoResolution') {
+        const failing = ['addTitleToHistory', 'getTitleHistoryElsewhere', 'adjustSiteScore', 'updateVideoResolution'];
+        if (typeof name === 'string' && failing.includes(name)) {
           return () => Promise.reject(new Error('disk I/O error'));
         }
         const value = Reflect.get(target, name);

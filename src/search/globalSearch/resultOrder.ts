@@ -1,15 +1,12 @@
 import type { SiteScores } from '@/catalogue/searchAllSites';
 import type { VodItem } from '@/catalogue/VodItem';
+import { fieldText, titleKey } from '@/shared/fieldText';
 import { vodIdText } from '@/shared/vodIdText';
 
 /** A source at this score or below has let its users down often enough to go to the end of every list. */
 export const DEMOTED_SCORE = -50;
 
-/** Records arrive loosely typed: text as is, finite numbers in decimal, anything else as no text. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
+export { fieldText };
 
 /** One search's identity of a record: its `vod_id` and its source's API URL, written one after the other. */
 export function resultKey(record: VodItem): string {
@@ -50,7 +47,7 @@ function keysOf(record: VodItem, scores: SiteScores, lowerText: string): SortKey
   const score = scoreOf(scores, record.site_api);
   return {
     demoted: score <= DEMOTED_SCORE,
-    rank: titleRank(fieldText(record.vod_name).toLowerCase(), lowerText),
+    rank: titleRank(titleKey(record.vod_name), lowerText),
     height: resolutionHeight(record.resolution),
     score,
   };

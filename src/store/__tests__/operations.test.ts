@@ -206,6 +206,51 @@ describe('watch history', () => {
   });
 });
 
+describe('one history row per title', () => {
+  const API3 = 'http://127.0.0.1:8082/api';
+  const rows = () =>
+    t.raw.prepare('SELECT vod_id, site_api, vod_name FROM watch_history ORDER BY timestamp, site_api').all();
+
+  it('a save of the title from one source drops its rows from the others, whatever their case', async () => {
+    await store.addToHistory({ vod_id: '1', vod_name: 'The Quiet Harbor' }, API, { progress: 40 });
+    t.clock.t += 1;
+    await store.addToHistory({ vod_id: 'x9', vod_name: 'the quiet HARBOR' }, API2, { progress: 50 });
+    t.clock.t += 1;
+    // the same title twice on the playing source (two records of it) and another title stay
+    await store.addToHistory({ vod_id: '2', vod_name: 'The Quiet Harbor' }, API3, { progress: 1 });
+    await store.addToHistory({ vod_id: '7', vod_name: 'The Quiet Harbour' }, API2);
+    t.clock.t += 1;
+    await store.addTitleToHistory({ vod_id: '3', vod_name: 'The Quiet Harbor' }, API3, { progress: 60 });
+    expect(rows()).toEqual([
+      { vod_id: '7', site_api: API2, vod_name: 'The Quiet Harbour' },
+      { vod_id: '2', site_api: API3, vod_name: 'The Quiet Harbor' },
+      { vod_id: '3', site_api: API3, vod_name: 'The Quiet Harbor' },
+    ]);
+    expect(await store.getVideoHistory('3', API3)).toMatchObject({ progress: 60 });
+  });
+
+  it('a save that fails leaves the other rows of the title in place', async () => {
+    await store.addToHistory({ vod_id: '1', vod_name: '长夜' }, API, { progress: 40 });
+    // a record whose name cannot be stored fails the write, and with it the whole transaction
+    await store.addTitleToHistory({ vod_id: '2', vod_name: { not: 'text' } }, API2, { progress: 1 });
+    await store.addTitleToHistory({ vod_id: '3' }, API2, { progress: 1 });
+    expect(rows()).toEqual([{ vod_id: '1', site_api: API, vod_name: '长夜' }]);
+  });
+
+  it('finds the newest row of the same title from another source, never from this one', async () => {
+    expect(await store.getTitleHistoryElsewhere('长夜', API)).toBeNull();
+    await store.addToHistory({ vod_id: '1', vod_name: '长夜' }, API, { progress: 10 });
+    expect(await store.getTitleHistoryElsewhere('长夜', API)).toBeNull();
+    t.clock.t += 1;
+    await store.addToHistory({ vod_id: 'b1', vod_name: '长夜' }, API2, { progress: 20 });
+    t.clock.t += 1;
+    await store.addToHistory({ vod_id: '4', vod_name: '长夜2' }, API2, { progress: 30 });
+    expect(await store.getTitleHistoryElsewhere('长夜', API3)).toMatchObject({ vod_id: 'b1', progress: 20 });
+    expect(await store.getTitleHistoryElsewhere('长夜', API2)).toMatchObject({ vod_id: '1', progress: 10 });
+    expect(await store.getTitleHistoryElsewhere(undefined, API3)).toBeNull();
+  });
+});
+
 describe('stored JSON that does not parse', () => {
   it.each(['{not json', 'null', '[1,2]'])('empties every favourite and history read (%s)', async (text) => {
     await store.addFavorite({ vod_id: '1', vod_name: 'A' }, API);

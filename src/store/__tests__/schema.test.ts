@@ -22,7 +22,10 @@ const TABLES: Record<string, Column[]> = {
     ['timestamp', 'INTEGER', 0, 0, null],
   ],
   ...Object.fromEntries(
-    ['favorites', 'watch_history'].map((table) => [
+    [
+      ['favorites', []],
+      ['watch_history', [['title_key', 'TEXT', 0, 0, null]]],
+    ].map(([table, added]) => [
       table,
       [
         ['vod_id', 'TEXT', 1, 1, null],
@@ -31,6 +34,7 @@ const TABLES: Record<string, Column[]> = {
         ['vod_pic', 'TEXT', 0, 0, null],
         ['vod_json', 'TEXT', 0, 0, null],
         ['timestamp', 'INTEGER', 0, 0, null],
+        ...(added as Column[]),
       ] satisfies Column[],
     ]),
   ),
@@ -137,10 +141,15 @@ describe('opening a fresh file', () => {
     expect(objects(raw, 'index').filter((n) => n.startsWith('idx_'))).toEqual([
       'idx_videos_timestamp',
       'idx_watch_history_timestamp',
+      'idx_watch_history_title',
       'idx_source_health_site',
     ]);
     expect(raw.pragma('index_info(idx_videos_timestamp)')).toMatchObject([{ name: 'timestamp' }]);
     expect(raw.pragma('index_info(idx_watch_history_timestamp)')).toMatchObject([{ name: 'timestamp' }]);
+    expect(raw.pragma('index_info(idx_watch_history_title)')).toMatchObject([
+      { name: 'title_key' },
+      { name: 'timestamp' },
+    ]);
     expect(raw.pragma('index_info(idx_source_health_site)')).toMatchObject([{ name: 'site_api' }, { name: 'id' }]);
   });
 
@@ -197,6 +206,28 @@ describe('migrations of an earlier schema', () => {
     const store = await t.opened();
     expect(columns(raw, 'image_cache').map((c) => c[0])).toEqual(['title', 'url', 'timestamp', 'image_data']);
     expect(await store.getCachedImage('旧片')).toEqual({ url: 'http://127.0.0.1/old.jpg', data: null });
+  });
+
+  it('gives an old watch_history its title key from each row name, so the title is found from elsewhere', async () => {
+    const raw = t.raw;
+    raw.exec(`CREATE TABLE watch_history (vod_id TEXT NOT NULL, site_api TEXT NOT NULL, vod_name TEXT NOT NULL,
+      vod_pic TEXT, vod_json TEXT, timestamp INTEGER, PRIMARY KEY (vod_id, site_api))`);
+    const insert = raw.prepare('INSERT INTO watch_history VALUES (?, ?, ?, NULL, ?, ?)');
+    insert.run('1', 'http://a/api', 'Quiet Harbor', JSON.stringify({ episodeName: '第2集', progress: 61 }), 10);
+    insert.run('2', 'http://a/api', '长夜：归途', JSON.stringify({ progress: 5 }), 11);
+    const store = await t.opened();
+    expect(raw.prepare('SELECT vod_id, title_key FROM watch_history ORDER BY vod_id').all()).toEqual([
+      { vod_id: '1', title_key: 'quiet harbor' },
+      { vod_id: '2', title_key: '长夜：归途' },
+    ]);
+    expect(await store.getTitleHistoryElsewhere('QUIET HARBOR', 'http://b/api')).toMatchObject({
+      vod_id: '1',
+      site_api: 'http://a/api',
+      progress: 61,
+    });
+    // a second start finds every row keyed and changes nothing
+    await t.opened();
+    expect(raw.prepare('SELECT count(*) FROM watch_history WHERE title_key IS NULL').pluck().get()).toBe(0);
   });
 
   it('gives an old videos table its resolution column, keeping the rows', async () => {

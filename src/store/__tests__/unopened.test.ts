@@ -3,6 +3,7 @@ import { betterSqliteDriver } from '@/platform/sql/betterSqliteDriver';
 import { serialConnection } from '@/platform/sql/serialConnection';
 import type { SqlDriver } from '@/platform/sql/types';
 import { Database } from '../Database';
+import { MIGRATIONS } from '../schema';
 import { type ManualClock, manualClock, type TempDatabase, tempDatabase } from '../testing/tempDatabase';
 
 const API = 'http://127.0.0.1:8080/api';
@@ -16,6 +17,7 @@ const READS: [string, (db: Database) => Promise<unknown>, unknown][] = [
   ['getFavorites', (db) => db.getFavorites(), []],
   ['getWatchHistory', (db) => db.getWatchHistory(), []],
   ['getVideoHistory', (db) => db.getVideoHistory('1', API), null],
+  ['getTitleHistoryElsewhere', (db) => db.getTitleHistoryElsewhere('A', API), null],
   ['getSetting', (db) => db.getSetting('app_language'), null],
   ['getCache', (db) => db.getCache('k'), null],
   ['getCachedImage', (db) => db.getCachedImage('A'), { url: null, data: null }],
@@ -29,6 +31,7 @@ const WRITES: [string, (db: Database) => Promise<void>][] = [
   ['addVideoDislike', (db) => db.addVideoDislike('1', API)],
   ['addFavorite', (db) => db.addFavorite(item, API)],
   ['addToHistory', (db) => db.addToHistory(item, API, { progress: 3 })],
+  ['addTitleToHistory', (db) => db.addTitleToHistory(item, API, { progress: 3 })],
   ['addSearchHistory', (db) => db.addSearchHistory('kw')],
   ['setSetting', (db) => db.setSetting('app_language', 'en')],
   ['setCache', (db) => db.setCache('k', 1)],
@@ -106,7 +109,8 @@ describe('operations while init is preparing the tables', () => {
     await opening;
     expect(during).toEqual([...WRITES.map(() => undefined), ...READS.map(([, , empty]) => empty)]);
     const lastSchemaStep = log.findLastIndex((sql) => /^\s*(CREATE|ALTER)|image_cache WHERE rowid/.test(sql));
-    expect(log.slice(0, lastSchemaStep + 1).filter((sql) => !/^\s*(CREATE|ALTER|DELETE)/.test(sql))).toEqual([]);
+    const schemaStep = (sql: string) => /^\s*(CREATE|ALTER|DELETE)/.test(sql) || MIGRATIONS.includes(sql);
+    expect(log.slice(0, lastSchemaStep + 1).filter((sql) => !schemaStep(sql))).toEqual([]);
     expect(log.slice(0, lastSchemaStep + 1).filter((sql) => /^\s*DELETE/.test(sql))).toHaveLength(1);
   });
 });
