@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requireTool } from '../../../jest/requireTool';
-import { fetchVodDetail, fetchVodList } from '../../../src/catalogue/catalogueClient';
+import { CATALOGUE_MAX_BYTES, fetchVodDetail, fetchVodList } from '../../../src/catalogue/catalogueClient';
 import { getEpisodes, getFirstUrl, splitEpisode } from '../../../src/catalogue/playList';
 import { readSourceList } from '../../../src/catalogue/sourceList';
 import { vodCategories, vodRecords } from '../../../src/catalogue/VodItem';
@@ -89,9 +89,10 @@ describe('fault modes', () => {
     expect(answer === null ? null : vodRecords(answer).length).toBe(records);
   });
 
-  it('huge sends more than 10 MB', async () => {
+  it('huge sends a list of megabytes that still fits under the catalogue cap, so its hits are shown', async () => {
     const body = await (await fetch(`${apiOf('huge')}?ac=videolist&pg=1`)).arrayBuffer();
-    expect(body.byteLength).toBeGreaterThan(10_000_000);
+    expect(body.byteLength).toBeGreaterThan(2_000_000);
+    expect(body.byteLength).toBeLessThan(CATALOGUE_MAX_BYTES);
   });
 
   it('hang never answers, so the client gives up at its time-out', async () => {
