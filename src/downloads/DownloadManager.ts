@@ -93,6 +93,11 @@ export class DownloadManager {
   readonly subscribe = this.store.subscribe;
   readonly getState = this.store.get;
 
+  /** Whether this platform can keep episodes at all. */
+  get supported(): boolean {
+    return this.deps.files.capability === 'supported';
+  }
+
   private get items(): readonly DownloadItem[] {
     return this.store.get().items;
   }

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ComponentType, memo, useState } from 'react';
+import { type ComponentType, memo, type ReactNode, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Episode, getEpisodes } from '@/catalogue/playList';
 import type { VodItem } from '@/catalogue/VodItem';
@@ -35,6 +35,8 @@ export interface InfoPanelProps {
   onFavorite(): void;
   onDislike(): void;
   Banner: ComponentType | null;
+  /** The download controls, under the details line. */
+  downloadActions?: ReactNode;
 }
 
 /** Title, details, description and the episode grid beside or below the video. */
@@ -93,6 +95,7 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
         </Pressable>
       </View>
       <Text style={styles.details}>{detailsLine(detail)}</Text>
+      {props.downloadActions}
       <Pressable onPress={toggleDescription} testID="player-description" accessibilityLabel={playerTexts.description}>
         <Text style={styles.description} numberOfLines={descriptionExpanded ? undefined : 3}>
           {descriptionText(detail.vod_content)}

@@ -38,9 +38,18 @@ export interface PlayerStore {
 /** The parameters the "Player" route opens with. */
 export type PlayerRoute = RootStackParamList['Player'];
 
+/** The downloaded copies, as the player reads them. */
+export interface OfflineCopies {
+  /** The local address of the episode's finished download, or null. */
+  localPlayback(vodId: unknown, siteApi: string, episodeUrl: string): Promise<string | null>;
+  /** The record a download of the title kept, for opening it with the source out of reach. */
+  titleRecord(vodId: unknown, siteApi: string): Promise<VodItem | null>;
+}
+
 export interface PlaybackSessionDeps {
   store: PlayerStore;
   fetchDetail(siteUrl: string, vodId: unknown): Promise<VodListResponse | null>;
+  offline?: OfflineCopies;
   clock: Clock;
   dialogs: DialogsPort;
   /** Resolves once the store can answer (the app's store opens with the home screen, which may be mounting). */
@@ -52,6 +61,11 @@ export interface SessionState {
   infoLoading: boolean;
   spinner: boolean;
   currentUrl: string;
+  /**
+   * What the video view opens: the episode's downloaded copy when there is one, else `currentUrl`, which stays
+   * the episode's identity (history, the grid, casting).
+   */
+  playUrl: string;
   episodeName: string;
   paused: boolean;
   favorite: boolean;
@@ -88,6 +102,7 @@ const INITIAL: SessionState = {
   infoLoading: true,
   spinner: true,
   currentUrl: '',
+  playUrl: '',
   episodeName: '',
   paused: true,
   favorite: false,
@@ -170,7 +185,8 @@ export class PlaybackSession {
       .catch(() => null);
     try {
       const answer = await this.deps.fetchDetail(this.route.siteUrl, this.route.vodId);
-      const detail = vodRecords(answer)[0];
+      // with the source out of reach, a downloaded episode of the title still opens from the record it kept
+      const detail = vodRecords(answer)[0] ?? (await this.offlineRecord());
       if (!detail || this.isClosed) return;
       const saved = await savedRead;
       if (this.isClosed) return;
@@ -185,7 +201,14 @@ export class PlaybackSession {
       // the saved position is used once, as the start of the first view
       const resume = noted && chosen.url === noted.url ? noted.progress : 0;
       if (resume > 0) this.arrival = resume;
-      this.set({ currentUrl: chosen.url, episodeName: chosen.name, startPositionMs: toMs(resume) });
+      const local = await this.localCopy(chosen.url);
+      if (this.isClosed) return;
+      this.set({
+        currentUrl: chosen.url,
+        playUrl: local ?? chosen.url,
+        episodeName: chosen.name,
+        startPositionMs: toMs(resume),
+      });
     } catch {
       this.deps.dialogs.show({
         title: playerDialogTexts.detailErrorTitle,
@@ -206,6 +229,18 @@ export class PlaybackSession {
     if (!row || !noted || typeof detail.vod_play_url !== 'string') return null;
     const episode = sameEpisode(getEpisodes(detail), episodeOfRow(row));
     return episode ? { ...episode, progress: noted.progress } : null;
+  }
+
+  private offlineRecord(): Promise<VodItem | null> {
+    const offline = this.deps.offline;
+    if (!offline) return Promise.resolve(null);
+    return offline.titleRecord(this.route.vodId, this.route.siteUrl).catch(() => null);
+  }
+
+  private localCopy(url: string): Promise<string | null> {
+    const offline = this.deps.offline;
+    if (!offline) return Promise.resolve(null);
+    return offline.localPlayback(this.route.vodId, this.route.siteUrl, url).catch(() => null);
   }
 
   private chooseEpisode(detail: VodItem, noted: { url: string; name: string } | null) {

@@ -6,6 +6,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import type { VideoViewHandle } from '@/platform/video/types';
 import { colors } from '@/ui/theme';
 import { CastingToDevice } from './CastingToDevice';
+import { DownloadButtons } from './DownloadButtons';
 import type { DlnaDevice } from './dlna/types';
 import { episodeAfterEnd, neighbourEpisode } from './episodeWindow';
 import { InfoPanel } from './InfoPanel';
@@ -248,7 +249,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
   const DeviceStatus = dlna?.Status;
   const area = (
     <PlayerArea
-      currentUrl={state.currentUrl}
+      currentUrl={state.playUrl}
       startPositionMs={state.startPositionMs}
       paused={state.paused}
       spinner={state.spinner}
@@ -288,6 +289,19 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
       onFavorite={() => void toggleFavorite()}
       onDislike={dislike}
       Banner={services.Banner}
+      downloadActions={
+        deps.downloads && state.detail ? (
+          <DownloadButtons
+            downloads={deps.downloads}
+            detail={state.detail}
+            siteUrl={siteUrl}
+            siteName={params.siteName}
+            currentUrl={state.currentUrl}
+            episodeName={state.episodeName}
+            resolution={state.resolution}
+          />
+        ) : null
+      }
     />
   );
 

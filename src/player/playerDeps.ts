@@ -1,5 +1,6 @@
 import { StatusBar, useWindowDimensions } from 'react-native';
 import { fetchVodDetail } from '@/catalogue/catalogueClient';
+import { downloadManager } from '@/downloads';
 import { appState } from '@/platform/appState';
 import type { AppStatePort } from '@/platform/appState/types';
 import { castSender } from '@/platform/cast';
@@ -13,6 +14,7 @@ import { resolutionQueue } from '@/resolution/resolutionQueue';
 import { systemClock, systemTimers, type Timers } from '@/shared/clock';
 import { db } from '@/store';
 import { isPad } from '@/ui/isPad';
+import type { PlayerDownloads } from './DownloadButtons';
 import type { PlaybackSessionDeps } from './PlaybackSession';
 
 /** Everything a player screen reaches outside itself; tests pass their own. */
@@ -28,6 +30,8 @@ export interface PlayerDeps extends PlaybackSessionDeps {
   cast: CastSenderPort;
   /** Whether the app is in front: the next-episode countdown stands still while it is not. */
   appState: AppStatePort;
+  /** Downloading the episodes; without it the panel offers no download. */
+  downloads?: PlayerDownloads;
 }
 
 export const defaultPlayerDeps: PlayerDeps = {
@@ -47,4 +51,6 @@ export const defaultPlayerDeps: PlayerDeps = {
   video,
   cast: castSender,
   appState,
+  offline: downloadManager,
+  downloads: downloadManager,
 };

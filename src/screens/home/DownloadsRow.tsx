@@ -45,8 +45,10 @@ const DownloadCard = memo(function DownloadCard({
         <View
           style={styles.track}
           testID={`${testID}-progress`}
-          accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(view.progress * 100) }}
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(view.progress * 100)}
         >
           <View
             style={[styles.bar, { width: `${view.progress * 100}%` }, item.state === 'failed' && styles.barFailed]}

@@ -64,7 +64,7 @@ describe('the downloads row on the home screen', () => {
     expect(status('d1')).toBe('已下载 · 2.5 MB');
     expect(screen.queryByTestId('download-card-d1-progress')).toBeNull();
     expect(status('d2')).toBe('已暂停');
-    expect(screen.getByTestId('download-card-d2-progress').props.accessibilityValue).toMatchObject({ now: 40 });
+    expect(screen.getByTestId('download-card-d2-progress').props['aria-valuenow']).toBe(40);
     expect(status('d3')).toBe('下载失败');
     expect(screen.getByTestId('download-card-d3-reason').props.children).toBe('第 4 段下载失败（HTTP 404）');
     expect(screen.getByTestId('download-card-d3-retry')).toBeTruthy();
@@ -141,7 +141,7 @@ describe('a card while its episode downloads', () => {
       />,
     );
     expect(status('d4')).toBe('下载中 45%');
-    expect(screen.getByTestId('download-card-d4-progress').props.accessibilityValue).toMatchObject({ now: 45 });
+    expect(screen.getByTestId('download-card-d4-progress').props['aria-valuenow']).toBe(45);
     await fireEvent.press(screen.getByTestId('download-card-d4-pause'));
     await fireEvent.press(screen.getByTestId('download-card-d4'));
     expect(pressed).toEqual(['pause']);
