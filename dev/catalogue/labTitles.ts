@@ -227,5 +227,7 @@ export function labCatalogue(base: string): (Omit<DemoRecord, 'vod_play_url'> & 
     lab(9005, '还没有剧集', '电影', '', base),
     lab(9006, '坏掉的播放列表', '电影', { not: 'text' }, base),
     lab(9007, '离线实验：两集', '国产剧', `第01集$${base}/lab/aes.m3u8#第02集$${base}/lab/fmp4.m3u8`, base),
+    // three 12 s episodes for the intro and credits marks
+    lab(9011, '片头片尾：测试剧', '国产剧', [1, 2, 3].map((n) => `第0${n}集$${hls(`lab-9011-e${n}`)}`).join('#'), base),
   ];
 }

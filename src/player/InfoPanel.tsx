@@ -34,6 +34,8 @@ export interface InfoPanelProps {
   onNext(): void;
   onFavorite(): void;
   onDislike(): void;
+  /** The speed and marks bar, drawn under the description. */
+  viewerBar?: ReactNode;
   Banner: ComponentType | null;
   /** The download controls, under the details line. */
   downloadActions?: ReactNode;
@@ -104,6 +106,7 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
       <Pressable onPress={toggleDescription} testID="player-description-toggle" accessibilityRole="button">
         <Text style={styles.link}>{descriptionExpanded ? playerTexts.collapse : playerTexts.expand}</Text>
       </Pressable>
+      {props.viewerBar}
       <View style={styles.episodeHeader}>
         <Text style={styles.episodeTitle} numberOfLines={1} testID="player-episode-header">
           {playerTexts.episodesHeader(episodeName, entries.length)}

@@ -52,6 +52,8 @@ export interface PlaybackSessionDeps {
   offline?: OfflineCopies;
   clock: Clock;
   dialogs: DialogsPort;
+  /** Where the chosen episode starts, given the saved position it would resume at (0 for none); there by default. */
+  startFor?: (resume: number) => Promise<number>;
   /** Resolves once the store can answer (the app's store opens with the home screen, which may be mounting). */
   storeReady?: () => Promise<void>;
 }
@@ -200,14 +202,16 @@ export class PlaybackSession {
       if (!chosen) return;
       // the saved position is used once, as the start of the first view
       const resume = noted && chosen.url === noted.url ? noted.progress : 0;
-      if (resume > 0) this.arrival = resume;
+      const start = this.deps.startFor ? await this.deps.startFor(resume).catch(() => resume) : resume;
+      if (this.isClosed) return;
+      if (start > 0) this.arrival = start;
       const local = await this.localCopy(chosen.url);
       if (this.isClosed) return;
       this.set({
         currentUrl: chosen.url,
         playUrl: local ?? chosen.url,
         episodeName: chosen.name,
-        startPositionMs: toMs(resume),
+        startPositionMs: toMs(start),
       });
     } catch {
       this.deps.dialogs.show({

@@ -34,6 +34,7 @@ export function PlayerArea({
   currentUrl,
   startPositionMs,
   paused,
+  rate,
   spinner,
   castActive,
   dlna,
@@ -46,6 +47,7 @@ export function PlayerArea({
   /** Where the view starts the stream (ms, 0 for the beginning); a new value loads it again there. */
   startPositionMs: number;
   paused: boolean;
+  rate: number;
   spinner: boolean;
   castActive: boolean;
   dlna: ReactNode | null;
@@ -78,6 +80,7 @@ export function PlayerArea({
         testID="player-video"
         source={startPositionMs > 0 ? { uri: currentUrl, startPosition: startPositionMs } : { uri: currentUrl }}
         paused={paused}
+        rate={rate}
         style={styles.fill}
         {...VIDEO_SETTINGS}
         {...events}

@@ -4,11 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { type Episode, getEpisodes } from '@/catalogue/playList';
 import type { RootStackParamList } from '@/navigation/routes';
 import type { VideoViewHandle } from '@/platform/video/types';
+import { vodIdText } from '@/shared/vodIdText';
 import { colors } from '@/ui/theme';
 import { CastingToDevice } from './CastingToDevice';
 import { DownloadButtons } from './DownloadButtons';
 import type { DlnaDevice } from './dlna/types';
 import { episodeAfterEnd, neighbourEpisode } from './episodeWindow';
+import { FlashNotice } from './FlashNotice';
 import { InfoPanel } from './InfoPanel';
 import { NextEpisodeCountdown, useCountdown } from './NextEpisodeCountdown';
 import { PlaybackErrorHandler } from './PlaybackErrorHandler';
@@ -20,6 +22,9 @@ import { isLandscapeWindow, LAYOUT_TEST_IDS, layoutFrames, playerLayout } from '
 import { usePlayerServices } from './playerServices';
 import { playerDialogTexts as dialogTexts, playerTexts } from './playerTexts';
 import { SkipNotice } from './SkipNotice';
+import { useViewer } from './useViewer';
+import { ViewerBar } from './ViewerBar';
+import { ViewerSession } from './ViewerSession';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Player'> & { deps?: PlayerDeps };
 
@@ -29,7 +34,12 @@ const ignore = () => undefined;
 export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Props) {
   const params = route.params;
   const services = usePlayerServices();
-  const [session] = useState(() => new PlaybackSession(params, deps));
+  // the viewer's marks decide where the episode starts, so they are there before the session chooses it
+  const [viewerSession] = useState(
+    () =>
+      new ViewerSession(vodIdText(params.vodId), params.siteUrl, { store: deps.store, storeReady: deps.storeReady }),
+  );
+  const [session] = useState(() => new PlaybackSession(params, { ...deps, startFor: viewerSession.startFor }));
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const window = deps.useWindow();
   const layout = playerLayout(window, deps.isPad());
@@ -177,6 +187,18 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
     if (casting) countdown.cancel();
   }, [casting, countdown]);
 
+  // the title's credits start leads on to the next episode through the same countdown
+  const viewer = useViewer({
+    viewer: viewerSession,
+    session,
+    casting,
+    onCredits: () => {
+      if (casting || session.isClosed || !nextEpisode()) return false;
+      countdown.start();
+      return true;
+    },
+  });
+
   const step = (direction: -1 | 1) => {
     const { detail, currentUrl } = session.snapshot;
     const entries = getEpisodes(detail);
@@ -235,15 +257,15 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
     () => ({
       onLoad: (report) => {
         errors.streamLoaded();
-        session.onLoad(report);
+        viewer.onLoad(report);
       },
-      onProgress: (report) => session.onProgress(report),
+      onProgress: viewer.onProgress,
       onBuffer: (report) => session.onBuffer(report.isBuffering),
       onReadyForDisplay: () => session.onReadyForDisplay(),
       onError: (report) => errors.handleError(report),
       onEnd: () => endedRef.current(),
     }),
-    [session, errors],
+    [session, errors, viewer.onLoad, viewer.onProgress],
   );
 
   const DeviceStatus = dlna?.Status;
@@ -264,9 +286,19 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
       video={deps.video}
       videoRef={videoRef}
       events={events}
+      rate={viewer.rate}
       overlay={
         <>
           {skip && <SkipNotice skip={skip} timers={deps.timers} onDone={() => setSkip(null)} />}
+          {viewer.notice && (
+            <FlashNotice
+              notice={viewer.notice}
+              testID="player-viewer-notice"
+              place="topLeft"
+              timers={deps.timers}
+              onDone={viewer.clearNotice}
+            />
+          )}
           <NextEpisodeCountdown countdown={countdown} />
         </>
       }
@@ -288,6 +320,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
       onNext={() => step(1)}
       onFavorite={() => void toggleFavorite()}
       onDislike={dislike}
+      viewerBar={<ViewerBar {...viewer.bar} />}
       Banner={services.Banner}
       downloadActions={
         deps.downloads && state.detail ? (

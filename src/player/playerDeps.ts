@@ -15,10 +15,12 @@ import { systemClock, systemTimers, type Timers } from '@/shared/clock';
 import { db } from '@/store';
 import { isPad } from '@/ui/isPad';
 import type { PlayerDownloads } from './DownloadButtons';
-import type { PlaybackSessionDeps } from './PlaybackSession';
+import type { PlaybackSessionDeps, PlayerStore } from './PlaybackSession';
+import type { ViewerStore } from './ViewerSession';
 
 /** Everything a player screen reaches outside itself; tests pass their own. */
 export interface PlayerDeps extends PlaybackSessionDeps {
+  store: PlayerStore & ViewerStore;
   timers: Timers;
   queue: { setPaused(paused: boolean): void };
   orientation: OrientationPort;

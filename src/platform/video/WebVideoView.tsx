@@ -58,6 +58,15 @@ export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 're
       props.resizeMode === 'cover' ? 'cover' : props.resizeMode === 'stretch' ? 'fill' : 'contain';
   }, [props.controls, props.resizeMode]);
 
+  const rate = props.rate ?? 1;
+  useEffect(() => {
+    const video = element.current;
+    if (!video) return;
+    // every new stream on the element starts at its default rate, so the speed outlives a restart
+    video.defaultPlaybackRate = rate;
+    video.playbackRate = rate;
+  }, [rate]);
+
   useEffect(() => {
     const video = element.current;
     if (!video) return;

@@ -9,6 +9,8 @@ export interface VideoViewProps {
    */
   source: { uri: string; startPosition?: number };
   paused: boolean;
+  /** Playback speed, 1 for normal; positions in reports stay in content time whatever the speed. */
+  rate?: number;
   controls?: boolean;
   resizeMode?: 'contain' | 'cover' | 'stretch' | 'none';
   preventsDisplaySleepDuringVideoPlayback?: boolean;
