@@ -52,6 +52,31 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_source_health_site ON source_health (site_api, id)',
 ];
 
+/** The store's tables, added columns and indexes; `applySchema` brings a file up to them. */
+export interface Schema {
+  tables: readonly string[];
+  migrations: readonly string[];
+  indexes: readonly string[];
+}
+
+export const SCHEMA: Schema = { tables: CREATE_TABLES, migrations: MIGRATIONS, indexes: CREATE_INDEXES };
+
+/**
+ * The schema's version, kept in the file's `user_version`: a hash of every statement, so any change to the
+ * schema (a table, a column, an index) is a new version without anyone counting, and two changes made side by
+ * side never claim the same number. 31 bits: `user_version` is a signed 32-bit integer, and 0 is a file that was
+ * never stamped.
+ */
+export function schemaVersion(schema: Schema): number {
+  let hash = 0x811c9dc5;
+  const text = [...schema.tables, '', ...schema.migrations, '', ...schema.indexes].join('\n');
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 1 || 1;
+}
+
 export const COVER_CACHE_CAP = 5000;
 export const VIDEOS_START_CAP = 20000;
 
@@ -66,14 +91,27 @@ const succeeded = (step: Promise<unknown>) =>
     () => false,
   );
 
-/** Runs at every start; every step after the tables is optional and its failure is ignored. */
-export async function applySchema(conn: SqlConnection): Promise<void> {
-  for (const sql of CREATE_TABLES) {
-    if (!(await succeeded(conn.run(sql)))) return;
-  }
-  for (const sql of MIGRATIONS) await succeeded(conn.run(sql));
-  for (const sql of CREATE_INDEXES) {
-    if (!(await succeeded(conn.run(sql)))) break;
+/**
+ * Runs at every start. A file already stamped with this schema's version only gets its cover cap; any other file
+ * (new, from an earlier schema, from another one) runs the whole sequence in one transaction, which costs one
+ * commit instead of one per statement on the browser's file system. A script stops at its first failing
+ * statement: a table that cannot be created ends the sequence, with the tables before it kept; an index that
+ * cannot be created skips the other indexes. The file is stamped only when every table and index is there, so
+ * an incomplete file tries again at the next start.
+ */
+export async function applySchema(conn: SqlConnection, schema: Schema = SCHEMA): Promise<void> {
+  const version = schemaVersion(schema);
+  const stamped = await conn.get('PRAGMA user_version').catch(() => null);
+  if (Number(stamped?.user_version) !== version) {
+    const tablesMade = await conn
+      .withTransaction(async (tx) => {
+        if (!(await succeeded(tx.exec(schema.tables.join(';\n'))))) return false;
+        for (const sql of schema.migrations) await succeeded(tx.run(sql));
+        await succeeded(tx.exec([...schema.indexes, `PRAGMA user_version = ${version}`].join(';\n')));
+        return true;
+      })
+      .catch(() => false);
+    if (!tablesMade) return;
   }
   await succeeded(conn.run(CAP_COVERS, [COVER_CACHE_CAP]));
 }

@@ -1,6 +1,10 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { openSqliteFile, type SqlConnection } from '@/platform/sql';
+import { betterSqliteDriver } from '@/platform/sql/betterSqliteDriver';
+import { serialConnection } from '@/platform/sql/serialConnection';
+import type { SqlDriver } from '@/platform/sql/types';
 import { Database } from '../Database';
-import { PRUNE_VIDEOS } from '../schema';
+import { applySchema, PRUNE_VIDEOS, SCHEMA, type Schema, schemaVersion } from '../schema';
 import { type ManualClock, manualClock, type TempDatabase, tempDatabase } from '../testing/tempDatabase';
 
 type Column = [name: string, type: string, notnull: number, pk: number, dflt: string | null];
@@ -255,6 +259,11 @@ describe('a failing step', () => {
     await store.addFavorite({ vod_id: '1', vod_name: 'A' }, 'api');
     expect(await store.isFavorite('1', 'api')).toBe(true);
     expect(await store.getSetting('app_language')).toBeNull();
+    // not stamped as complete: once the obstacle is gone, the next start builds the rest
+    raw.exec('DROP TABLE squatter');
+    await t.opened();
+    expect(objects(raw, 'table')).toEqual(Object.keys(TABLES));
+    expect(await store.isFavorite('1', 'api')).toBe(true);
   });
 
   it('skips the rest of the index step when one index fails, and still caps the covers', async () => {
@@ -265,6 +274,12 @@ describe('a failing step', () => {
     await t.opened();
     expect(objects(raw, 'index').filter((n) => n.startsWith('idx_'))).toEqual([]);
     expect(raw.prepare('SELECT count(*) FROM image_cache').pluck().get()).toBe(5000);
+    raw.exec('DROP TABLE idx_videos_timestamp');
+    await t.opened();
+    expect(objects(raw, 'index').filter((n) => n.startsWith('idx_'))).toEqual([
+      'idx_videos_timestamp',
+      'idx_watch_history_timestamp',
+    ]);
   });
 });
 
@@ -347,5 +362,74 @@ describe('opening', () => {
     await store.setSetting('k', 'v');
     expect(await store.getSetting('k')).toBeNull();
     await expect(store.clearAllCachesAndImages()).resolves.toBeUndefined();
+  });
+});
+
+/** The real driver, with every call it gets written down (method and the statement's first words). */
+function recordingConnection(file: string) {
+  const real = betterSqliteDriver(new BetterSqlite3(file));
+  const calls: string[] = [];
+  const note = (method: string, sql: string) => calls.push(`${method} ${sql.replace(/\s+/g, ' ').slice(0, 40)}`);
+  const driver: SqlDriver = {
+    run: (sql, params) => (note('run', sql), real.run(sql, params)),
+    all: (sql, params) => (note('all', sql), real.all(sql, params)),
+    get: (sql, params) => (note('get', sql), real.get(sql, params)),
+    exec: (sql) => (note('exec', sql), real.exec(sql)),
+    runBatch: (sql, rows) => (note('runBatch', sql), real.runBatch(sql, rows)),
+  };
+  return { conn: serialConnection(driver), calls };
+}
+
+const userVersion = (raw: TempDatabase['raw']) => raw.pragma('user_version', { simple: true });
+
+describe('the schema version', () => {
+  it('builds a new file in one transaction and stamps it with the version', async () => {
+    const { conn, calls } = recordingConnection(t.file);
+    await applySchema(conn);
+    const schemaWork = calls.filter((c) => /CREATE|ALTER/.test(c));
+    expect(schemaWork.length).toBeGreaterThanOrEqual(3);
+    const begin = calls.indexOf('exec BEGIN');
+    const commit = calls.indexOf('exec COMMIT');
+    expect(calls.filter((c) => c === 'exec BEGIN' || c === 'exec COMMIT')).toEqual(['exec BEGIN', 'exec COMMIT']);
+    for (const c of schemaWork) expect(calls.indexOf(c)).toBeGreaterThan(begin);
+    for (const c of schemaWork) expect(calls.indexOf(c)).toBeLessThan(commit);
+    expect(userVersion(t.raw)).toBe(schemaVersion(SCHEMA));
+    expect(objects(t.raw, 'table')).toEqual(Object.keys(TABLES));
+  });
+
+  it('skips every schema statement on a file already stamped, and still caps the covers', async () => {
+    await t.opened();
+    seedCovers(t.raw, 5001);
+    const { conn, calls } = recordingConnection(t.file);
+    await new Database({ connect: async () => conn }).init();
+    expect(calls.filter((c) => /CREATE|ALTER|BEGIN/.test(c))).toEqual([]);
+    expect(t.raw.prepare('SELECT count(*) FROM image_cache').pluck().get()).toBe(5000);
+  });
+
+  it('stamps a file of the earlier app (no version) once its tables are brought up to date', async () => {
+    t.raw.exec(`CREATE TABLE videos (vod_id TEXT NOT NULL, vod_name TEXT NOT NULL, vod_pic TEXT, vod_remarks TEXT,
+      type_name TEXT, site_api TEXT NOT NULL, site_name TEXT NOT NULL, timestamp INTEGER,
+      PRIMARY KEY (vod_id, site_api, vod_name))`);
+    t.raw.prepare("INSERT INTO videos VALUES ('1', 'A', NULL, NULL, NULL, 'api', 'S', 1)").run();
+    expect(userVersion(t.raw)).toBe(0);
+    await t.opened();
+    expect(userVersion(t.raw)).toBe(schemaVersion(SCHEMA));
+    expect(columns(t.raw, 'videos').map((c) => c[0])).toContain('resolution');
+    expect(t.raw.prepare('SELECT count(*) FROM videos').pluck().get()).toBe(1);
+  });
+
+  it('a table added to the schema is a new version: an existing file gets the table at its next start', async () => {
+    await t.opened();
+    const grown: Schema = { ...SCHEMA, tables: [...SCHEMA.tables, 'CREATE TABLE IF NOT EXISTS bookmarks (id TEXT)'] };
+    expect(schemaVersion(grown)).not.toBe(schemaVersion(SCHEMA));
+    const conn = await openSqliteFile(t.file);
+    await applySchema(conn, grown);
+    expect(objects(t.raw, 'table')).toEqual([...Object.keys(TABLES), 'bookmarks']);
+    expect(userVersion(t.raw)).toBe(schemaVersion(grown));
+    // and an added column or index changes the version as well
+    expect(schemaVersion({ ...SCHEMA, migrations: [...SCHEMA.migrations, 'ALTER TABLE x ADD COLUMN y'] })).not.toBe(
+      schemaVersion(SCHEMA),
+    );
+    expect(schemaVersion({ ...SCHEMA, indexes: [] })).not.toBe(schemaVersion(SCHEMA));
   });
 });

@@ -109,7 +109,8 @@ describe('operations while init is preparing the tables', () => {
     await opening;
     expect(during).toEqual([...WRITES.map(() => undefined), ...READS.map(([, , empty]) => empty)]);
     const lastSchemaStep = log.findLastIndex((sql) => /^\s*(CREATE|ALTER)|image_cache WHERE rowid/.test(sql));
-    const schemaStep = (sql: string) => /^\s*(CREATE|ALTER|DELETE)/.test(sql) || MIGRATIONS.includes(sql);
+    const schemaStep = (sql: string) =>
+      /^\s*(CREATE|ALTER|DELETE|PRAGMA user_version|BEGIN|COMMIT)/.test(sql) || MIGRATIONS.includes(sql);
     expect(log.slice(0, lastSchemaStep + 1).filter((sql) => !schemaStep(sql))).toEqual([]);
     expect(log.slice(0, lastSchemaStep + 1).filter((sql) => /^\s*DELETE/.test(sql))).toHaveLength(1);
   });
