@@ -1,4 +1,5 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { setRouteCode } from '@/navigation/routeCode';
 import { INITIAL_ROUTE, type RootStackParamList, videoListTitle } from '@/navigation/routes';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { lazyView } from '@/shared/lazyView';
@@ -10,7 +11,14 @@ type RouteProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
 
 // Only the home screen is needed to draw the first page. The player with its stream engine, the search and the
 // discovery screens are a large part of the code: the web build fetches each when its route first opens.
-const PlayerRoute = lazyView<RouteProps<'Player'>>(() => import('@/player/playerChunk').then((m) => m.PlayerScreen));
+// The player's icon font is asked for with its code, so that the icons need no second drawing when it opens.
+export const PlayerRoute = lazyView<RouteProps<'Player'>>(() =>
+  import('@/player/playerChunk').then((m) => {
+    m.loadIconFonts();
+    return m.PlayerScreen;
+  }),
+);
+setRouteCode('Player', PlayerRoute.preload);
 const GlobalSearchRoute = lazyView<RouteProps<'GlobalSearch'>>(() =>
   import('@/search/GlobalSearchScreen').then((m) => m.GlobalSearchScreen),
 );

@@ -43,6 +43,7 @@ function MediaCardView(props: MediaCardProps) {
       accessibilityRole="button"
       accessibilityLabel={key}
       accessibilityState={selectionMode ? { selected: isSelected } : undefined}
+      onPressIn={services.pressIn}
       onPress={() => onPress(item, isDouban, title)}
       onLongPress={onLongPress ? () => onLongPress(item, isDouban, title) : undefined}
       style={[styles.card, { width }]}

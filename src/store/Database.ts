@@ -63,16 +63,27 @@ export class Database {
   private opening: Promise<void> | null = null;
   private readonly connect: () => Promise<SqlConnection>;
   private readonly clock: Clock;
+  private readonly opened: Promise<void>;
+  private markOpened: () => void = () => undefined;
+  private favoritesWrites = 0;
 
   constructor(options: DatabaseOptions) {
     this.connect = options.connect;
     this.clock = options.clock ?? systemClock;
+    this.opened = new Promise((resolve) => {
+      this.markOpened = resolve;
+    });
   }
 
   /** Opens and prepares the store; a second call waits for the first instead of opening again. */
   init(): Promise<void> {
-    this.opening ??= this.open();
+    this.opening ??= this.open().finally(this.markOpened);
     return this.opening;
+  }
+
+  /** Resolves once `init()` has finished (opened, or failed to open); waiting here never opens the store. */
+  whenOpened(): Promise<void> {
+    return this.opened;
   }
 
   private async open(): Promise<void> {
@@ -217,11 +228,22 @@ export class Database {
   // Favourites
 
   addFavorite(item: VodRecordInput, siteApi: string): Promise<void> {
+    this.favoritesWrites += 1;
     return this.write((c) => c.run(WRITE_FAVORITE, this.recordRow(item, siteApi, item)));
   }
 
   removeFavorite(vodId: string, siteApi: string): Promise<void> {
+    this.favoritesWrites += 1;
     return this.write((c) => c.run('DELETE FROM favorites WHERE vod_id = ? AND site_api = ?', [vodId, siteApi]));
+  }
+
+  /**
+   * Changes with every write to `favorites` submitted through this store (every such write is one of its
+   * operations). A list read after noting it stays current until it changes: statements run in submission order,
+   * so a write submitted before the read is in it, and one submitted after changes the number.
+   */
+  favoritesVersion(): number {
+    return this.favoritesWrites;
   }
 
   isFavorite(vodId: string, siteApi: string): Promise<boolean> {

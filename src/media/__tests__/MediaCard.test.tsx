@@ -110,6 +110,7 @@ describe('MediaCard', () => {
 
   it('draws the badges, the title lines and the selection overlay, and passes presses on', async () => {
     const { images } = await servicesWith('direct');
+    const pressIn = jest.fn();
     const onPress = jest.fn();
     const onLongPress = jest.fn();
     const item = {
@@ -119,13 +120,23 @@ describe('MediaCard', () => {
       vod_score: '7.6',
       episodeName: '第3集',
     };
-    await draw(images, { item, onPress, onLongPress, selectionMode: true, isSelected: true });
+    await render(
+      <MediaCardServicesProvider value={{ images, cache: world.store.db, pressIn }}>
+        <MediaCard
+          isDouban={false}
+          title="热门电影"
+          {...{ item, onPress, onLongPress, selectionMode: true, isSelected: true }}
+        />
+      </MediaCardServicesProvider>,
+    );
     expect(screen.getByText('甲源')).toBeTruthy();
     expect(screen.getByText('1080P')).toBeTruthy();
     expect(screen.getByTestId('media-card-rating-雾城往事').props.children).toBe('7.6');
     expect(screen.getByText('第3集')).toBeTruthy();
     expect(screen.getByText('✓')).toBeTruthy();
     const card = screen.getByLabelText('雾城往事');
+    await fireEvent(card, 'pressIn');
+    expect([pressIn.mock.calls.length, onPress.mock.calls.length]).toEqual([1, 0]);
     await fireEvent.press(card);
     await fireEvent(card, 'longPress');
     expect(onPress).toHaveBeenCalledWith(item, false, '热门电影');

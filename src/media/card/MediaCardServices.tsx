@@ -7,11 +7,13 @@ import type { CardImageService } from './CoverRun';
 export interface MediaCardServices {
   images: CardImageService;
   cache: CoverCache;
+  /** A finger (or the mouse) went down on a card: the root starts fetching what a press would open. */
+  pressIn?: () => void;
 }
 
-const sharedServices: MediaCardServices = { images: imageService, cache: db };
+export const sharedMediaCardServices: MediaCardServices = { images: imageService, cache: db };
 
 /** Screens use the shared services; tests and previews hand the cards their own through this provider. */
-const services = createServices('MediaCardServices', sharedServices);
+const services = createServices('MediaCardServices', sharedMediaCardServices);
 export const MediaCardServicesProvider = services.Provider;
 export const useMediaCardServices = services.useServices;
