@@ -15,6 +15,7 @@ import { serveLocal } from '../dev/images/serve';
 import { isLikelyPlaceholder } from '../src/media/image/transforms';
 import { createEventBus } from '../src/platform/events';
 import { http } from '../src/platform/http';
+import { memorySnapshot } from '../src/platform/snapshot';
 import { openSqliteFile } from '../src/platform/sql';
 import { HOME_CACHE_KEYS, HomeData } from '../src/screens/home/HomeData';
 import { systemClock, systemTimers } from '../src/shared/clock';
@@ -78,6 +79,7 @@ async function main() {
       douban: { fetchList: async () => [] },
       language: { init: async () => undefined, subscribe: () => () => undefined },
       events: createEventBus(),
+      snapshot: memorySnapshot(),
     });
 
   // Forced loads, side by side with their floor: the slowest answer, then the same saves done directly.

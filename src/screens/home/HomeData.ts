@@ -4,11 +4,12 @@ import { ObservableStore } from '@/shared/observable';
 import { orEmpty } from '@/shared/orEmpty';
 import type { StoredRecord } from '@/store/records';
 import type { HomeDataDeps } from './homeDeps';
+import { readHomeSnapshot, writeHomeSnapshot } from './homeSnapshot';
 import { FEW_SOURCES, type HomeState, INITIAL_HOME_STATE } from './homeState';
 import { loadDouban } from './loaders/doubanLoader';
 import type { LoadedSection, LoaderContext } from './loaders/loaderContext';
 import { loadRecommendations, trendingFallback } from './loaders/recommendationsLoader';
-import { loadUserData } from './loaders/userDataLoader';
+import { readUserData } from './loaders/userDataLoader';
 import { loadWall } from './loaders/wallLoader';
 
 export type { HomeDataDeps, HomeStore } from './homeDeps';
@@ -28,7 +29,7 @@ export { DOUBAN_MOVIE_TAGS } from './loaders/doubanLoader';
  * earlier answer never overwrites a newer one.
  */
 export class HomeData {
-  private readonly store = new ObservableStore<HomeState>(INITIAL_HOME_STATE);
+  private readonly store: ObservableStore<HomeState>;
   private readonly latest: Record<LoadedSection, LatestRequest> = {
     wall: new LatestRequest(),
     recommendations: new LatestRequest(),
@@ -42,8 +43,15 @@ export class HomeData {
   private readonly ctx: LoaderContext;
   private started: Promise<void> | null = null;
   private unsubscribe: (() => void) | null = null;
+  /** The store's favourites version that the shown favourites were read at; null before the first read. */
+  private favoritesShown: number | null = null;
+  private keptCount: number | null;
 
   constructor(private readonly deps: HomeDataDeps) {
+    // The first drawing starts from the count kept at the last visit (the guide or the sections at once); the store
+    // corrects it as soon as it has read the sources.
+    this.keptCount = readHomeSnapshot(deps.snapshot)?.sourceCount ?? null;
+    this.store = new ObservableStore<HomeState>({ ...INITIAL_HOME_STATE, sourceCount: this.keptCount });
     this.ctx = {
       deps,
       state: this.store,
@@ -71,8 +79,16 @@ export class HomeData {
 
   private async readSources(): Promise<VodSource[]> {
     const sources = await orEmpty(() => this.deps.store.getCustomSources(), []);
-    this.store.patch({ sourceCount: sources.length });
+    this.showCount(sources.length);
     return sources;
+  }
+
+  /** Sets the count, along with whatever else is to be drawn in the same go, and keeps it for the next visit. */
+  private showCount(sourceCount: number, withIt: Partial<HomeState> = {}): void {
+    this.store.patch({ ...withIt, sourceCount });
+    if (this.keptCount === sourceCount) return;
+    this.keptCount = sourceCount;
+    writeHomeSnapshot(this.deps.snapshot, { sourceCount });
   }
 
   // Start-up and reload triggers
@@ -103,8 +119,8 @@ export class HomeData {
   private async startUp(): Promise<void> {
     const { store, images, tmdb, language } = this.deps;
     await orEmpty(() => store.init(), undefined);
-    this.store.patch({ dbReady: true });
-    void this.focus();
+    // the store is ready, and its first answers are drawn together with that
+    void this.track(this.reload({ dbReady: true }));
     await orEmpty(() => images.initAdaptivePipeline(), undefined);
     void orEmpty(() => tmdb.testTmdbConnection(), undefined);
     await orEmpty(() => language.init(), undefined);
@@ -127,13 +143,23 @@ export class HomeData {
   /** The screen came into view (and once when the store opened): user data, the count, the discovery rows. */
   focus(): Promise<void> {
     if (!this.store.get().dbReady) return Promise.resolve();
-    return this.track(
-      (async () => {
-        await this.loadUserData();
-        const sources = await this.readSources();
-        if (sources.length > FEW_SOURCES) await this.loadData();
-      })(),
-    );
+    return this.track(this.reload());
+  }
+
+  /** The user data and the source count, read in one go and drawn in one go; then the discovery rows. */
+  private async reload(withIt: Partial<HomeState> = {}): Promise<void> {
+    const current = this.latest.user.begin();
+    const user = readUserData(this.ctx, this.favoritesShown);
+    const sources = orEmpty(() => this.deps.store.getCustomSources(), []);
+    const [read, list] = await Promise.all([user, sources]);
+    this.showCount(list.length, current() ? { ...withIt, ...this.userPatch(read) } : withIt);
+    if (list.length > FEW_SOURCES) await this.loadData();
+  }
+
+  private userPatch(read: Awaited<ReturnType<typeof readUserData>>): Partial<HomeState> {
+    if (!read.favorites) return { history: read.history };
+    this.favoritesShown = read.favorites.version;
+    return { history: read.history, favorites: read.favorites.list };
   }
 
   private async onSourceListChanged(): Promise<void> {
@@ -189,8 +215,11 @@ export class HomeData {
     return loadDouban(this.ctx, force);
   }
 
-  loadUserData(): Promise<void> {
-    return loadUserData(this.ctx);
+  /** The watch history and the favourites, drawn together. */
+  async loadUserData(): Promise<void> {
+    const current = this.latest.user.begin();
+    const read = await readUserData(this.ctx, this.favoritesShown);
+    if (current()) this.store.patch(this.userPatch(read));
   }
 
   /** The screen's deletions: the shown history without the removed items, whatever the store reported. */

@@ -5,6 +5,7 @@ import type { DoubanSubject } from '@/media/douban';
 import type { TmdbPage, TmdbRecord } from '@/media/tmdb';
 import type { EventBus } from '@/platform/events/types';
 import type { HttpPort } from '@/platform/http/types';
+import type { SnapshotPort } from '@/platform/snapshot/types';
 import type { Clock, Timers } from '@/shared/clock';
 import type { CacheEntry, StoredRecord } from '@/store/records';
 import type { HomeRecord } from './homeRecords';
@@ -18,6 +19,8 @@ export interface HomeStore extends HealthRecorder {
   saveVideos(records: readonly HomeRecord[], siteApi: string, siteName: string): Promise<void>;
   getWatchHistory(): Promise<StoredRecord[]>;
   getFavorites(): Promise<StoredRecord[]>;
+  /** Changes with every favourites write: a list read at one version needs no new read until it changes. */
+  favoritesVersion(): number;
 }
 
 /** What the home data reads and asks outside itself; `sharedHomeData.ts` wires the app's own. */
@@ -42,4 +45,6 @@ export interface HomeDataDeps {
     subscribe(listener: (language: string) => void): () => void;
   };
   events: EventBus;
+  /** Where the first screen's hints are kept between visits (the browser's localStorage). */
+  snapshot: SnapshotPort;
 }

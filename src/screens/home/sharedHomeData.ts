@@ -5,6 +5,7 @@ import { imageService } from '@/media/ImageService';
 import { fetchMovies, fetchRecommendations, searchTmdb, testTmdbConnection } from '@/media/tmdb';
 import { eventBus } from '@/platform/events';
 import { http } from '@/platform/http';
+import { snapshot } from '@/platform/snapshot';
 import { systemClock, systemTimers } from '@/shared/clock';
 import { db } from '@/store';
 import { HomeData, type HomeDataDeps } from './HomeData';
@@ -25,6 +26,7 @@ export function sharedHomeDeps(): HomeDataDeps {
     douban: { fetchList: fetchDoubanListOrNull },
     language: languageService,
     events: eventBus,
+    snapshot,
   };
 }
 

@@ -356,6 +356,23 @@ describe('opening', () => {
     expect(await store.getSetting('app_language')).toBe('en');
   });
 
+  it('whenOpened waits for init without opening, and also ends when opening failed', async () => {
+    const connect = jest.fn(() => openSqliteFile(t.file));
+    const store = new Database({ connect });
+    let opened = false;
+    void store.whenOpened().then(() => {
+      opened = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([opened, connect.mock.calls.length]).toEqual([false, 0]);
+    await store.init();
+    await store.whenOpened();
+    expect(opened).toBe(true);
+    const broken = new Database({ connect: () => Promise.reject(new Error('no disk')) });
+    void broken.init();
+    await expect(broken.whenOpened()).resolves.toBeUndefined();
+  });
+
   it('leaves an empty store when the file cannot be opened', async () => {
     const store = new Database({ connect: () => Promise.reject(new Error('no disk')) });
     await expect(store.init()).resolves.toBeUndefined();
@@ -371,11 +388,26 @@ function recordingConnection(file: string) {
   const calls: string[] = [];
   const note = (method: string, sql: string) => calls.push(`${method} ${sql.replace(/\s+/g, ' ').slice(0, 40)}`);
   const driver: SqlDriver = {
-    run: (sql, params) => (note('run', sql), real.run(sql, params)),
-    all: (sql, params) => (note('all', sql), real.all(sql, params)),
-    get: (sql, params) => (note('get', sql), real.get(sql, params)),
-    exec: (sql) => (note('exec', sql), real.exec(sql)),
-    runBatch: (sql, rows) => (note('runBatch', sql), real.runBatch(sql, rows)),
+    run(sql, params) {
+      note('run', sql);
+      return real.run(sql, params);
+    },
+    all(sql, params) {
+      note('all', sql);
+      return real.all(sql, params);
+    },
+    get(sql, params) {
+      note('get', sql);
+      return real.get(sql, params);
+    },
+    exec(sql) {
+      note('exec', sql);
+      return real.exec(sql);
+    },
+    runBatch(sql, rows) {
+      note('runBatch', sql);
+      return real.runBatch(sql, rows);
+    },
   };
   return { conn: serialConnection(driver), calls };
 }

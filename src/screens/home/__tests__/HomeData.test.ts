@@ -1,5 +1,6 @@
 import { CATALOGUE_MAX_BYTES } from '@/catalogue/catalogueClient';
 import { gzipOf, jsonOfLength } from '@/platform/http/testing/inflatingAnswers';
+import { memorySnapshot } from '@/platform/snapshot/memorySnapshot';
 import { DOUBAN_MOVIE_TAGS, HOME_CACHE_KEYS } from '../HomeData';
 import { titleOf } from '../homeRecords';
 import { DAY, type HomeWorld, homeHarness, startHomeWorld, subjects, T0, vod } from './homeHarness';
@@ -396,3 +397,60 @@ async function waitFor(check: () => boolean) {
   for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
   if (!check()) throw new Error('condition not reached');
 }
+
+describe('the first screen and the focus reloads', () => {
+  it('draws the opened store’s first answers together: ready, history, favourites and count in one change', async () => {
+    h = await homeHarness(world);
+    await h.db.addToHistory(vod('看过', 1), 'http://elsewhere');
+    await h.db.addFavorite(vod('收藏', 2), 'http://elsewhere');
+    const changes: { dbReady: boolean; history: number; favorites: number; sourceCount: number | null }[] = [];
+    h.data.subscribe(() => {
+      const s = h.data.getState();
+      changes.push({
+        dbReady: s.dbReady,
+        history: s.history.length,
+        favorites: s.favorites.length,
+        sourceCount: s.sourceCount,
+      });
+    });
+    await startAndSettle();
+    expect(changes).toEqual([{ dbReady: true, history: 1, favorites: 1, sourceCount: 0 }]);
+  });
+
+  it.each([
+    ['no kept count', null, null],
+    ['a kept count of 0', '{"sourceCount":0}', 0],
+    ['a kept count of 3', '{"sourceCount":3}', 3],
+    ['damaged text', '{"sourceCount":', null],
+    ['a negative count', '{"sourceCount":-1}', null],
+    ['a count as text', '{"sourceCount":"2"}', null],
+  ])('starts from %s before the store answers, then the store’s count is drawn and kept', async (_, kept, first) => {
+    const snapshot = memorySnapshot();
+    if (kept !== null) snapshot.write('home_first_screen', kept);
+    h = await homeHarness(world, {}, snapshot);
+    expect(h.data.getState()).toMatchObject({ sourceCount: first, dbReady: false });
+    await h.addSources(2);
+    await startAndSettle();
+    expect(h.data.getState().sourceCount).toBe(2);
+    expect(snapshot.read('home_first_screen')).toBe('{"sourceCount":2}');
+  });
+
+  it('reads the favourites again at a focus only after a write to them', async () => {
+    h = await homeHarness(world);
+    await h.db.addFavorite(vod('收藏', 1), 'http://elsewhere');
+    const reads = jest.spyOn(h.db, 'getFavorites');
+    const historyReads = jest.spyOn(h.db, 'getWatchHistory');
+    await startAndSettle();
+    await h.data.focus();
+    await h.data.focus();
+    expect([reads.mock.calls.length, historyReads.mock.calls.length]).toEqual([1, 3]);
+    h.clock.at += 1000;
+    await h.db.addFavorite(vod('又一个', 2), 'http://elsewhere');
+    await h.data.focus();
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(h.data.getState().favorites.map(titleOf)).toEqual(['又一个', '收藏']);
+    await h.db.removeFavorite('1', 'http://elsewhere');
+    await h.data.focus();
+    expect(h.data.getState().favorites.map(titleOf)).toEqual(['又一个']);
+  });
+});

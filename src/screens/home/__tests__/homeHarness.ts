@@ -5,7 +5,11 @@ import { isLikelyPlaceholder } from '@/media/image/transforms';
 import type { TmdbRecord } from '@/media/tmdb/tmdbRecord';
 import { createEventBus } from '@/platform/events';
 import { http } from '@/platform/http';
+<<<<<<< HEAD
 import { sendGzip } from '@/platform/http/testing/inflatingAnswers';
+=======
+import { memorySnapshot } from '@/platform/snapshot/memorySnapshot';
+>>>>>>> 47db454 (Home: the first drawing starts from the source count kept at the last visit (localStorage in the browser), corrected by the store; the store's first answers drawn in one go with its readiness; favourites read again only after a write to them)
 import { manualTimers } from '@/shared/testing/manualTimers';
 import { tempDatabase } from '@/store/testing/tempDatabase';
 import { serveLocal } from '../../../../dev/images/serve';
@@ -78,7 +82,7 @@ export interface TmdbTable {
   popular?: TmdbRecord[];
 }
 
-export async function homeHarness(world: HomeWorld, tmdbTable: TmdbTable = {}) {
+export async function homeHarness(world: HomeWorld, tmdbTable: TmdbTable = {}, snapshot = memorySnapshot()) {
   const clock = { at: T0, now: () => clock.at };
   const temp = await tempDatabase({ clock });
   const timers = manualTimers();
@@ -118,6 +122,7 @@ export async function homeHarness(world: HomeWorld, tmdbTable: TmdbTable = {}) {
       },
     },
     events,
+    snapshot,
   });
   return {
     data,
@@ -126,6 +131,7 @@ export async function homeHarness(world: HomeWorld, tmdbTable: TmdbTable = {}) {
     clock,
     timers,
     events,
+    snapshot,
     tmdbCalls,
     languageListeners,
     setAutoUpdate(fn: typeof autoUpdate) {

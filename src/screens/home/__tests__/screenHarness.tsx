@@ -12,6 +12,7 @@ import { createDialogRecorder } from '@/platform/dialogs/dialogRecorder';
 import { createEventBus } from '@/platform/events';
 import { http } from '@/platform/http';
 import { nodeOfflineFiles } from '@/platform/offlineFiles/nodeOfflineFiles';
+import { memorySnapshot } from '@/platform/snapshot/memorySnapshot';
 import { systemClock, systemTimers } from '@/shared/clock';
 import type { DownloadRecord } from '@/store';
 import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
@@ -111,6 +112,7 @@ export async function mountHome(setup: ScreenSetup = {}) {
     douban: { fetchList: async () => [] },
     language,
     events,
+    snapshot: memorySnapshot(),
   });
   const deps: HomeScreenDeps = {
     navigate: (route) => routes.push(route),
