@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ComponentType, memo, type ReactNode, useState } from 'react';
+import { type ComponentType, memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Episode, getEpisodes } from '@/catalogue/playList';
 import type { VodItem } from '@/catalogue/VodItem';
@@ -8,6 +8,7 @@ import {
   descriptionText,
   detailsLine,
   EXPAND_TILE,
+  episodeTiles,
   type GridTile,
   gridColumns,
   showsGridToggle,
@@ -62,11 +63,31 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
   const { detail, currentUrl, episodeName, favorite, split, windowWidth, Banner } = props;
   const [descriptionExpanded, setDescriptionExpanded] = useState(false);
   const [episodesExpanded, setEpisodesExpanded] = useState(false);
-  const entries = getEpisodes(detail);
+  // the play list is read once per record, and its tiles made once: every drawing hands the same tile objects to the
+  // memoised tiles, so expanding, collapsing or a new favourite flag redraws no tile that stays
+  const allTiles = useMemo(() => episodeTiles(getEpisodes(detail)), [detail]);
   const columns = gridColumns(split);
-  const tiles = visibleTiles(entries, currentUrl, columns, episodesExpanded);
+  const tiles = useMemo(
+    () => visibleTiles(allTiles, currentUrl, columns, episodesExpanded),
+    [allTiles, currentUrl, columns, episodesExpanded],
+  );
   const width = tileWidth(windowWidth, split);
   const toggleDescription = () => setDescriptionExpanded((v) => !v);
+  const expand = useCallback(() => setEpisodesExpanded(true), []);
+  const { onEpisode } = props;
+  const renderItem = useCallback(
+    ({ item, index }: { item: GridTile; index: number }) => (
+      <Tile
+        tile={item}
+        width={width}
+        endOfRow={index % columns === columns - 1}
+        current={item !== EXPAND_TILE && item.url === currentUrl}
+        onEpisode={onEpisode}
+        onExpand={expand}
+      />
+    ),
+    [width, columns, currentUrl, onEpisode, expand],
+  );
 
   const header = (
     <View>
@@ -109,9 +130,9 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
       {props.viewerBar}
       <View style={styles.episodeHeader}>
         <Text style={styles.episodeTitle} numberOfLines={1} testID="player-episode-header">
-          {playerTexts.episodesHeader(episodeName, entries.length)}
+          {playerTexts.episodesHeader(episodeName, allTiles.length)}
         </Text>
-        {showsGridToggle(entries.length, columns) && (
+        {showsGridToggle(allTiles.length, columns) && (
           <Pressable
             onPress={() => setEpisodesExpanded((v) => !v)}
             testID="player-grid-toggle"
@@ -140,16 +161,7 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
           {Banner && <Banner />}
         </View>
       }
-      renderItem={({ item, index }) => (
-        <Tile
-          tile={item}
-          width={width}
-          endOfRow={index % columns === columns - 1}
-          current={item !== EXPAND_TILE && item.url === currentUrl}
-          onEpisode={props.onEpisode}
-          onExpand={() => setEpisodesExpanded(true)}
-        />
-      )}
+      renderItem={renderItem}
     />
   );
 }

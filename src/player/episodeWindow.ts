@@ -8,7 +8,8 @@ import {
 import { playerTexts } from './playerTexts';
 
 export const EXPAND_TILE = 'expand' as const;
-export type GridTile = (Episode & { index: number }) | typeof EXPAND_TILE;
+export type EpisodeTile = Episode & { index: number };
+export type GridTile = EpisodeTile | typeof EXPAND_TILE;
 
 export const gridColumns = (split: boolean) => (split ? 3 : 4);
 
@@ -23,10 +24,13 @@ export function tileWidth(windowWidth: number, split: boolean): number {
   return (panel - PANEL_PADDING - TILE_GAP * (columns - 1)) / columns;
 }
 
-const tile = (entries: EpisodeGroup, index: number): Episode & { index: number } => ({
-  ...splitEpisode(entries[index] ?? '', EPISODE_TILE_NAME),
-  index,
-});
+/**
+ * Every episode of a play list as a tile (the entry split with the default name "Ep"). Made once per play list:
+ * the grid shows these very objects whatever its window, so a memoised tile sees the same input and stays drawn.
+ */
+export function episodeTiles(entries: EpisodeGroup): EpisodeTile[] {
+  return entries.map((entry, index) => ({ ...splitEpisode(entry, EPISODE_TILE_NAME), index }));
+}
 
 /**
  * The tiles of the episode grid. Collapsed, it shows a window of two rows around the current episode, ending
@@ -34,25 +38,22 @@ const tile = (entries: EpisodeGroup, index: number): Episode & { index: number }
  * place; the window then drops its first entry instead, so the current tile stays visible.
  */
 export function visibleTiles(
-  entries: EpisodeGroup,
+  tiles: readonly EpisodeTile[],
   currentUrl: string,
   columns: number,
   expanded: boolean,
 ): GridTile[] {
   const window = columns * 2;
-  const all = () => entries.map((_, i) => tile(entries, i));
-  if (expanded || entries.length <= window) return all();
-  const index = currentEpisodeIndex(entries, currentUrl);
-  if (index === -1) return [...range(0, window - 1).map((i) => tile(entries, i)), EXPAND_TILE];
+  if (expanded || tiles.length <= window) return [...tiles];
+  const index = tiles.findIndex((t) => t.url === currentUrl);
+  if (index === -1) return [...tiles.slice(0, window - 1), EXPAND_TILE];
   const rowStart = index - (index % columns);
-  const inLastRow = rowStart + columns >= entries.length;
+  const inLastRow = rowStart + columns >= tiles.length;
   const start = inLastRow && rowStart >= columns ? rowStart - columns : rowStart;
-  const shown = range(start, Math.min(start + window, entries.length));
-  const kept = shown.indexOf(index) === window - 1 ? shown.slice(1) : shown.slice(0, window - 1);
-  return [...kept.map((i) => tile(entries, i)), EXPAND_TILE];
+  const shown = tiles.slice(start, Math.min(start + window, tiles.length));
+  const kept = index - start === window - 1 ? shown.slice(1) : shown.slice(0, window - 1);
+  return [...kept, EXPAND_TILE];
 }
-
-const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from) }, (_, i) => from + i);
 
 /** Whether the header offers "展开全部"/"收起": only when there are more episodes than columns. */
 export const showsGridToggle = (count: number, columns: number) => count > columns;

@@ -51,6 +51,28 @@ describe('the episode grid', () => {
     expect(screen.getByTestId('player-grid-toggle')).toHaveTextContent('展开全部');
   });
 
+  it('reads the play list once for the record, however often the panel is drawn again', async () => {
+    const record = series(77, 200);
+    const playList = record.vod_play_url;
+    let reads = 0;
+    Object.defineProperty(record, 'vod_play_url', {
+      enumerable: true,
+      get: () => {
+        reads += 1;
+        return playList;
+      },
+    });
+    await renderPlayer({ db: t.db, answer: answerWith({ '77': record }), params: { vodId: 77, siteUrl: SITE } });
+    await screen.findByTestId('player-video');
+    await settle();
+    const afterOpening = reads;
+    for (const id of ['player-description', 'player-grid-toggle', 'player-description', 'player-grid-toggle']) {
+      await press(id);
+    }
+    expect(tiles()).toHaveLength(8);
+    expect(reads).toBe(afterOpening);
+  });
+
   it('offers no toggle for as many episodes as columns', async () => {
     await open(4);
     expect(tiles()).toHaveLength(4);

@@ -2,6 +2,7 @@ import {
   descriptionText,
   detailsLine,
   EXPAND_TILE,
+  episodeTiles,
   type GridTile,
   gridColumns,
   neighbourEpisode,
@@ -37,15 +38,23 @@ describe('the collapsed episode window', () => {
     ['8 in 4 columns: all, no expand tile', 8, 4, 'u8.m3u8', span(1, 8)],
     ['6 in 3 columns: all', 6, 3, 'u1.m3u8', span(1, 6)],
   ])('%s', (_label, count, columns, current, expected) => {
-    expect(shown(visibleTiles(series(count), current, columns, false))).toEqual(expected);
+    expect(shown(visibleTiles(episodeTiles(series(count)), current, columns, false))).toEqual(expected);
   });
 
   it('shows every episode once expanded', () => {
-    expect(shown(visibleTiles(series(20), 'u20.m3u8', 4, true))).toEqual(span(1, 20));
+    expect(shown(visibleTiles(episodeTiles(series(20)), 'u20.m3u8', 4, true))).toEqual(span(1, 20));
+  });
+
+  it('hands out the same tile objects in every window, so a drawn tile stays drawn', () => {
+    const tiles = episodeTiles(series(20));
+    const collapsed = visibleTiles(tiles, 'u10.m3u8', 4, false);
+    const expanded = visibleTiles(tiles, 'u10.m3u8', 4, true);
+    expect(collapsed[0]).toBe(expanded[8]);
+    expect(expanded.every((t, i) => t === tiles[i])).toBe(true);
   });
 
   it('names tiles by the entry split with the default "Ep"', () => {
-    const tiles = visibleTiles(['a.m3u8', '$b.m3u8', 'x$c.m3u8'], 'b.m3u8', 4, false);
+    const tiles = visibleTiles(episodeTiles(['a.m3u8', '$b.m3u8', 'x$c.m3u8']), 'b.m3u8', 4, false);
     expect(tiles).toEqual([
       { name: 'Ep', url: 'a.m3u8', index: 0 },
       { name: '', url: 'b.m3u8', index: 1 },
