@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 import type { VodSource } from '@/catalogue/sourceList';
+import { useAfterFirstDrawing } from '@/ui/useAfterFirstDrawing';
 import type { SettingsDeps } from '../settings/SettingsDrawer';
 import { SettingsDrawer } from '../settings/settingsDrawerView';
 import { dimRange } from './drawerGestures';
@@ -31,6 +32,10 @@ export function HomeDrawerHost(props: {
 }) {
   const { windowWidth, settingsWidth, settings, filter, settingsPan, filterPan } = props.drawers;
   const { FilterScreen } = props;
+  // Both drawers start closed, off the screen. Their contents (the settings panel, the filter screen with its first
+  // TMDB load and its posters) are put in once the first screen drawn from the open store is on the page, so they do
+  // not compete with it; a drawer opened before that gets its content as soon as it is open.
+  const afterFirstScreen = useAfterFirstDrawing(props.dbReady);
   return (
     <>
       <DrawerDim testID="settings-dim" label={homeTexts.closeSettings} drawer={settings} />
@@ -39,13 +44,15 @@ export function HomeDrawerHost(props: {
         testID="settings-drawer-frame"
         style={[styles.settingsDrawer, { width: settingsWidth, transform: [{ translateX: settings.position }] }]}
       >
-        <SettingsDrawer
-          dbReady={props.dbReady}
-          visible={settings.isOpen}
-          onClose={settings.close}
-          onOpenSource={props.onOpenSource}
-          deps={props.settingsDeps}
-        />
+        {(afterFirstScreen || settings.isOpen) && (
+          <SettingsDrawer
+            dbReady={props.dbReady}
+            visible={settings.isOpen}
+            onClose={settings.close}
+            onOpenSource={props.onOpenSource}
+            deps={props.settingsDeps}
+          />
+        )}
       </Animated.View>
 
       <DrawerDim testID="filter-dim" label={homeTexts.closeFilter} drawer={filter} />
@@ -54,7 +61,7 @@ export function HomeDrawerHost(props: {
         testID="filter-drawer"
         style={[styles.filterDrawer, { width: windowWidth, transform: [{ translateX: filter.position }] }]}
       >
-        {FilterScreen ? <FilterScreen onBack={filter.close} /> : null}
+        {FilterScreen && (afterFirstScreen || filter.isOpen) ? <FilterScreen onBack={filter.close} /> : null}
       </Animated.View>
     </>
   );
