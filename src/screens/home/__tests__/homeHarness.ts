@@ -5,11 +5,8 @@ import { isLikelyPlaceholder } from '@/media/image/transforms';
 import type { TmdbRecord } from '@/media/tmdb/tmdbRecord';
 import { createEventBus } from '@/platform/events';
 import { http } from '@/platform/http';
-<<<<<<< HEAD
 import { sendGzip } from '@/platform/http/testing/inflatingAnswers';
-=======
 import { memorySnapshot } from '@/platform/snapshot/memorySnapshot';
->>>>>>> 47db454 (Home: the first drawing starts from the source count kept at the last visit (localStorage in the browser), corrected by the store; the store's first answers drawn in one go with its readiness; favourites read again only after a write to them)
 import { manualTimers } from '@/shared/testing/manualTimers';
 import { tempDatabase } from '@/store/testing/tempDatabase';
 import { serveLocal } from '../../../../dev/images/serve';
