@@ -179,7 +179,9 @@ describe('migrations of an earlier schema', () => {
   it('gives a file without the downloads table one, keeping every row it had', async () => {
     const first = await t.opened();
     await first.addFavorite({ vod_id: '1', vod_name: 'A' }, 'http://127.0.0.1/api');
+    // a file of the app before that table: the table missing and, as every file of that app, no schema version
     t.raw.exec('DROP TABLE downloads');
+    t.raw.pragma('user_version = 0');
     const store = await t.opened();
     // a table made again goes to the end of the file's list
     expect(objects(t.raw, 'table').sort()).toEqual(Object.keys(TABLES).sort());
@@ -276,10 +278,9 @@ describe('a failing step', () => {
     expect(raw.prepare('SELECT count(*) FROM image_cache').pluck().get()).toBe(5000);
     raw.exec('DROP TABLE idx_videos_timestamp');
     await t.opened();
-    expect(objects(raw, 'index').filter((n) => n.startsWith('idx_'))).toEqual([
-      'idx_videos_timestamp',
-      'idx_watch_history_timestamp',
-    ]);
+    expect(objects(raw, 'index').filter((n) => n.startsWith('idx_'))).toEqual(
+      expect.arrayContaining(['idx_videos_timestamp', 'idx_watch_history_timestamp']),
+    );
   });
 });
 

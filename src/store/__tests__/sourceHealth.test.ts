@@ -74,7 +74,9 @@ describe('source health in the store', () => {
   });
 
   it('a file from before the health table opens with it added and its rows kept', async () => {
+    // a file of the app before that table: the table missing and, as every file of that app, no schema version
     t.raw.exec('DROP TABLE source_health');
+    t.raw.pragma('user_version = 0');
     await store.addSource('甲', A);
     const reopened = await t.opened();
     await reopened.recordSourceOutcome(A, { kind: 'empty', ms: 7, at: 9 });
