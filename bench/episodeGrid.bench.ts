@@ -6,17 +6,14 @@
  *                       per-tile ratio = 2 000-episode time per tile ÷ 200-episode time per tile   (goal ≤ 3)
  */
 import '../dev/installNetGuard';
-import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { startCatalogueServer } from '../dev/catalogue/startCatalogueServer';
 import { startStaticServer } from '../dev/static/staticServer';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { benchExport } from './webExport';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist-bench');
 const RUNS = Number(process.argv[2] ?? 7);
 const SIZES = [200, 2000];
 
@@ -58,13 +55,7 @@ const MEASURE_EXPAND = `new Promise((resolve) => {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 async function main() {
-  if (process.env.BENCH_SKIP_BUILD !== '1') {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
-      cwd: ROOT,
-      stdio: 'ignore',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    });
-  }
+  const DIST = benchExport();
   const catalogue = await startCatalogueServer({ port: 0 });
   const source = await startSeriesSource(`${catalogue.url}/hls/720p/lab-9001-e1/index.m3u8`);
   const site = await startStaticServer(DIST);

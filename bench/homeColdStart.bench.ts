@@ -4,7 +4,6 @@
 // driver gives the bare cost of that (goal: guide ≤ 1.5 × blank + that bare time). A returning visit (the page
 // loaded again in the same profile: store file and kept hints there) is measured against the blank app loaded again.
 //   npx tsx bench/homeColdStart.bench.ts [runs]
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,17 +11,9 @@ import { chromium } from 'playwright-core';
 import { startStaticServer } from '../dev/static/staticServer';
 import { startDevWorld } from '../dev/world';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { exportWeb, ROOT } from './webExport';
 
-const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.argv[2] ?? 9);
-
-function exportWeb(cwd: string, out: string, env: Record<string, string>) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
-    cwd,
-    stdio: 'ignore',
-    env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-}
 
 // Recorded in the page: the time since navigation start at which the marker is first in the document.
 const markerScript = (selectors: readonly string[]) => `
@@ -47,8 +38,8 @@ async function main() {
   const out = mkdtempSync(path.join(process.env.TMPDIR ?? tmpdir(), 'orvelle-cold-'));
   const appDir = path.join(out, 'app');
   const blankDir = path.join(out, 'blank');
-  exportWeb(ROOT, appDir, world.env);
-  exportWeb(path.join(ROOT, 'bench', 'blankApp'), blankDir, {});
+  exportWeb(appDir, { env: world.env });
+  exportWeb(blankDir, { cwd: path.join(ROOT, 'bench', 'blankApp') });
   const app = await startStaticServer(appDir);
   const blank = await startStaticServer(blankDir);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });

@@ -14,7 +14,6 @@
  *                       heap ratio = ten ÷ one   (goal ≤ 1.10, one element)
  */
 import '../dev/installNetGuard';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -23,9 +22,8 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { startCatalogueServer } from '../dev/catalogue/startCatalogueServer';
 import { startStaticServer } from '../dev/static/staticServer';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { benchExport, ROOT } from './webExport';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist-bench');
 const RUNS = 7;
 const HLS_JS = readFileSync(path.join(ROOT, 'node_modules/hls.js/dist/hls.min.js'));
 
@@ -140,13 +138,7 @@ async function heapAfterChanges(page: Page, changes: number) {
 }
 
 async function main() {
-  if (process.env.BENCH_SKIP_BUILD !== '1') {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
-      cwd: ROOT,
-      stdio: 'ignore',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    });
-  }
+  const DIST = benchExport();
   const catalogue = await startCatalogueServer({ port: 0 });
   const site = await startStaticServer(DIST);
   const bare = await startBarePage();
