@@ -70,10 +70,13 @@ export function SettingsDrawer({ dbReady = false, visible = true, onOpenSource, 
   const [open, setOpen] = useState<SectionId | null>('import_url');
   const space = useDownloadSpace(deps.downloads, open === 'downloads', deps.dialogs);
 
+  // both reads submitted at once and shown together: the count never shows without the stored address
   const loadFigures = useCallback(async () => {
-    const found = await orEmpty(() => deps.store.getCustomSources(), []);
+    const [found, stored] = await Promise.all([
+      orEmpty(() => deps.store.getCustomSources(), []),
+      orEmpty(() => deps.store.getSetting(CUSTOM_JSON_URL_KEY), null),
+    ]);
     setSources(found);
-    const stored = await orEmpty(() => deps.store.getSetting(CUSTOM_JSON_URL_KEY), null);
     if (stored) setUrl(stored);
   }, [deps.store]);
 

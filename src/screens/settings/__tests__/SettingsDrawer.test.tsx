@@ -53,6 +53,27 @@ describe('the settings panel', () => {
     await screen.findByText('当前源数量: 2');
   });
 
+  it('shows the count and the stored address together, never the count alone', async () => {
+    const { view, deps } = await mount({ dbReady: false, storedUrl: 'http://127.0.0.1:9/list.json', sources: 2 });
+    let letSettingAnswer: () => void = () => undefined;
+    const settingHeld = new Promise<void>((resolve) => {
+      letSettingAnswer = resolve;
+    });
+    const store = Object.create(deps.store) as typeof deps.store;
+    store.getSetting = async (key) => {
+      await settingHeld;
+      return deps.store.getSetting(key);
+    };
+    await view.rerender(<SettingsDrawer dbReady onOpenSource={() => undefined} deps={{ ...deps, store }} />);
+    await act(async () => {
+      await deps.store.getCustomSources();
+    });
+    expect(screen.queryByText('当前源数量: 2')).toBeNull();
+    await act(async () => letSettingAnswer());
+    await screen.findByText('当前源数量: 2');
+    expect(screen.getByTestId('settings-url').props.value).toBe('http://127.0.0.1:9/list.json');
+  });
+
   it.each([
     ['closing "import_url" without opening another shows the help', ['import_url'], null, true],
     ['opening another section closes "import_url"', ['add_single'], 'add_single', false],
