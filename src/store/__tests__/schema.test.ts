@@ -196,7 +196,9 @@ describe('migrations of an earlier schema', () => {
     const first = await t.opened();
     await first.setSetting('playback_speed', '1.5');
     await first.addToHistory({ vod_id: '7', vod_name: 'A' }, 'http://127.0.0.1/api', { progress: 30 });
+    // a file of the app before that table: the table missing and, as every file of that app, no schema version
     t.raw.exec('DROP TABLE title_marks');
+    t.raw.pragma('user_version = 0');
     const store = await t.opened();
     expect(objects(t.raw, 'table').sort()).toEqual(Object.keys(TABLES).sort());
     expect(await store.getSetting('playback_speed')).toBe('1.5');

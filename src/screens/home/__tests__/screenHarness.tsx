@@ -157,6 +157,8 @@ export async function mountHome(setup: ScreenSetup = {}) {
     await data.start();
     await downloads?.start();
     await data.idle();
+    // the drawers' contents come in after the first screen's frame
+    await new Promise((resolve) => setTimeout(resolve, 20));
   });
   return {
     view,
