@@ -105,6 +105,8 @@ export async function renderPlayer(options: ScreenOptions) {
     store: options.db,
     fetchDetail: async (_site, vodId) => {
       detailRequests.push(vodId);
+      // a source answers over the network: later than the local store's reads submitted with it
+      await new Promise((resolve) => setImmediate(resolve));
       if (holding) await new Promise<void>((resolve) => holds.push(resolve));
       return options.answer(vodId) as never;
     },
