@@ -12,13 +12,16 @@
  * Memory: JS heap (after forced collection) after ten episode changes against after one, and after thirty
  * against after ten, with the `<video>` elements left in the page.
  *                       heap ratio = ten ÷ one   (goal ≤ 1.10, one element)
+ * The same again in a browser whose JavaScript engine only interprets (no baseline or optimising compiler), and
+ * the heap's compiled code counted apart: what grows there is code the engine compiles as functions get hot, not
+ * anything the app keeps.
  */
 import '../dev/installNetGuard';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { startCatalogueServer } from '../dev/catalogue/startCatalogueServer';
 import { startStaticServer } from '../dev/static/staticServer';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
@@ -115,6 +118,25 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
+/** The bytes of the heap's compiled code (machine code, bytecode, feedback), from a heap snapshot's node types. */
+async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const codeType = types[0].indexOf('code');
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + type] === codeType) bytes += snapshot.nodes[i + size] ?? 0;
+  }
+  return bytes;
+}
+
 async function heapAfterChanges(page: Page, changes: number) {
   const cdp = await page.context().newCDPSession(page);
   for (let i = 0; i < changes; i++) {
@@ -133,8 +155,9 @@ async function heapAfterChanges(page: Page, changes: number) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const videos = (await page.evaluate(`document.querySelectorAll('video').length`)) as number;
+  const code = await compiledCodeBytes(cdp);
   await cdp.detach();
-  return { heap: usedSize, videos };
+  return { heap: usedSize, videos, code };
 }
 
 async function main() {
@@ -170,21 +193,35 @@ async function main() {
       }
     }
 
-    for (const hls of [false, true]) {
-      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-      const page = await context.newPage();
-      if (hls) await page.addInitScript(HIDE_NATIVE_HLS);
-      await page.goto(player);
-      await page.getByTestId('player-episode-0').waitFor();
-      const one = await heapAfterChanges(page, 1);
-      const ten = await heapAfterChanges(page, 9);
-      // a leak keeps growing; warm-up (compiled code, caches) levels off
-      const thirty = await heapAfterChanges(page, 20);
-      const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-      console.log(
-        `memory ${hls ? 'hls.js' : 'native HLS'}: heap after 1 change ${mb(one.heap)}, after 10 ${mb(ten.heap)}, after 30 ${mb(thirty.heap)}; ratio 10/1 ${(ten.heap / one.heap).toFixed(2)}, 30/10 ${(thirty.heap / ten.heap).toFixed(2)}; <video> elements ${one.videos}, ${ten.videos}, ${thirty.videos}`,
-      );
-      await context.close();
+    const interpreted = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...CHROMIUM_ARGS, '--js-flags=--no-sparkplug --no-maglev --no-turbofan'],
+    });
+    try {
+      for (const [engine, b] of [
+        ['', browser],
+        [', interpreter only', interpreted],
+      ] as const) {
+        for (const hls of [false, true]) {
+          const context = await b.newContext({ viewport: { width: 420, height: 860 } });
+          const page = await context.newPage();
+          if (hls) await page.addInitScript(HIDE_NATIVE_HLS);
+          await page.goto(player);
+          await page.getByTestId('player-episode-0').waitFor();
+          const one = await heapAfterChanges(page, 1);
+          const ten = await heapAfterChanges(page, 9);
+          // a leak keeps growing; warm-up (compiled code, caches) levels off
+          const thirty = await heapAfterChanges(page, 20);
+          const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+          console.log(
+            `memory ${hls ? 'hls.js' : 'native HLS'}${engine}: heap after 1 change ${mb(one.heap)}, after 10 ${mb(ten.heap)}, after 30 ${mb(thirty.heap)}; ratio 10/1 ${(ten.heap / one.heap).toFixed(2)}, 30/10 ${(thirty.heap / ten.heap).toFixed(2)}; compiled code after 1 ${mb(one.code)}, after 10 ${mb(ten.code)}; without it 10/1 ${((ten.heap - ten.code) / (one.heap - one.code)).toFixed(2)}; <video> elements ${one.videos}, ${ten.videos}, ${thirty.videos}`,
+          );
+          await context.close();
+        }
+      }
+    } finally {
+      await interpreted.close();
     }
   } finally {
     await browser.close();
