@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
-/** The export the browser benches share (`BENCH_SKIP_BUILD=1` keeps the one there). */
-export const BENCH_DIST = path.join(ROOT, 'dist-bench');
+/** The export the browser benches share (`BENCH_SKIP_BUILD=1` keeps the one there; `BENCH_DIST` names another). */
+export const BENCH_DIST = process.env.BENCH_DIST ?? path.join(ROOT, 'dist-bench');
 
 /** Exports the web build of `cwd` into `out`, offline and without prompts; `env` adds build settings. */
 export function exportWeb(out: string, { cwd = ROOT, env = {} }: { cwd?: string; env?: Record<string, string> } = {}) {
