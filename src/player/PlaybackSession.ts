@@ -56,6 +56,8 @@ export interface PlaybackSessionDeps {
   startFor?: (resume: number) => Promise<number>;
   /** Resolves once the store can answer (the app's store opens with the home screen, which may be mounting). */
   storeReady?: () => Promise<void>;
+  /** Whether the store answers already; while it is still opening, playback starts without it. Open if absent. */
+  storeOpen?: () => boolean;
 }
 
 export interface SessionState {
@@ -77,6 +79,17 @@ export interface SessionState {
 }
 
 const toMs = (seconds: number) => (seconds > 0 ? Math.round(seconds * 1000) : 0);
+
+/** What the store's answers make of the opening: the episode, where it starts and from which address. */
+type Choice = {
+  url: string;
+  name: string;
+  /** Seconds into the episode: the saved position, or where the title's marks start it. */
+  start: number;
+  playUrl: string;
+  /** No episode asked for and none in the history: the first pick is written as a first visit. */
+  firstVisit: boolean;
+} | null;
 
 interface NotedEpisode {
   url: string;
@@ -127,6 +140,8 @@ export class PlaybackSession {
    * (a native player may tell 0 before it gets to the start) stand for the start, so no save writes less.
    */
   private arrival: number | null = null;
+  /** Whether the history has been read for the episode choice: progress is saved only after that. */
+  private historyKnown = false;
   private lastSave: number | null = null;
   private tenMinutesCredited = false;
   /** The latest progress report, for the error handler. */
@@ -190,29 +205,13 @@ export class PlaybackSession {
       // with the source out of reach, a downloaded episode of the title still opens from the record it kept
       const detail = vodRecords(answer)[0] ?? (await this.offlineRecord());
       if (!detail || this.isClosed) return;
-      const saved = await savedRead;
-      if (this.isClosed) return;
-      const noted = notedEpisode(saved) ?? (await this.notedElsewhere(detail));
-      if (this.isClosed) return;
       this.set({ detail });
       const playList = detail.vod_play_url;
       if (playList === undefined || playList === null || playList === '') return;
       if (typeof playList !== 'string') throw new TypeError('the play list is not text');
-      const chosen = this.chooseEpisode(detail, noted);
-      if (!chosen) return;
-      // the saved position is used once, as the start of the first view
-      const resume = noted && chosen.url === noted.url ? noted.progress : 0;
-      const start = this.deps.startFor ? await this.deps.startFor(resume).catch(() => resume) : resume;
-      if (this.isClosed) return;
-      if (start > 0) this.arrival = start;
-      const local = await this.localCopy(chosen.url);
-      if (this.isClosed) return;
-      this.set({
-        currentUrl: chosen.url,
-        playUrl: local ?? chosen.url,
-        episodeName: chosen.name,
-        startPositionMs: toMs(start),
-      });
+      const choice = this.choose(detail, savedRead);
+      if (this.deps.storeOpen?.() ?? true) this.apply(await choice);
+      else this.startBeforeStore(detail, choice);
     } catch {
       this.deps.dialogs.show({
         title: playerDialogTexts.detailErrorTitle,
@@ -221,6 +220,64 @@ export class PlaybackSession {
     } finally {
       this.set({ infoLoading: false });
     }
+  }
+
+  /**
+   * The episode asked for, else the one the history names (from this source, else from another), else the first;
+   * its start (the saved position when the chosen episode is the saved one, or the title's intro end); its
+   * downloaded copy when there is one.
+   */
+  private async choose(detail: VodItem, savedRead: Promise<StoredRecord | null>): Promise<Choice> {
+    const noted = notedEpisode(await savedRead) ?? (await this.notedElsewhere(detail));
+    const chosen = this.requestedEpisode() ?? noted ?? firstPick(detail);
+    if (!chosen) return null;
+    // the saved position is used once, as the start of the first view
+    const resume = noted && chosen.url === noted.url ? noted.progress : 0;
+    const start = this.deps.startFor ? await this.deps.startFor(resume).catch(() => resume) : resume;
+    const local = await this.localCopy(chosen.url);
+    return { ...chosen, start, playUrl: local ?? chosen.url, firstVisit: !noted && !this.requestedEpisode() };
+  }
+
+  private apply(choice: Choice): void {
+    this.historyKnown = true;
+    if (!choice || this.isClosed) return;
+    const { url, name, start, playUrl, firstVisit } = choice;
+    if (firstVisit) this.writeFirstVisit(choice);
+    this.arrival = start > 0 ? start : null;
+    this.set({ currentUrl: url, playUrl, episodeName: name, startPositionMs: toMs(start) });
+  }
+
+  /**
+   * The store is still opening (an address opened directly in the browser): the episode asked for, or the first,
+   * starts at once from the source; when the store answers, the choice it makes (a saved episode, a saved
+   * position, a downloaded copy) takes over and a first visit is written. Nothing is saved before that, so an
+   * early progress save cannot overwrite the saved position.
+   */
+  private startBeforeStore(detail: VodItem, choice: Promise<Choice>): void {
+    const provisional = this.requestedEpisode() ?? firstPick(detail);
+    if (!provisional) return;
+    this.set({ currentUrl: provisional.url, playUrl: provisional.url, episodeName: provisional.name });
+    void choice.then((made) => {
+      if (this.isClosed) return;
+      const same = made && made.url === provisional.url && made.playUrl === provisional.url && made.start === 0;
+      if (!same) this.apply(made);
+      else {
+        this.historyKnown = true;
+        if (made.firstVisit) this.writeFirstVisit(made);
+      }
+    });
+  }
+
+  private requestedEpisode(): { url: string; name: string } | null {
+    const requested = this.route.initialEpisodeUrl;
+    if (typeof requested !== 'string' || requested === '') return null;
+    return { url: requested, name: this.route.initialEpisodeName ?? EPISODE_TILE_NAME };
+  }
+
+  private writeFirstVisit(episode: { url: string; name: string }): void {
+    const detail = this.snapshot.detail;
+    if (!detail) return;
+    quietly(this.deps.store.addTitleToHistory(detail, this.route.siteUrl, this.historyFields(0, episode, false)));
   }
 
   /**
@@ -245,18 +302,6 @@ export class PlaybackSession {
     const offline = this.deps.offline;
     if (!offline) return Promise.resolve(null);
     return offline.localPlayback(this.route.vodId, this.route.siteUrl, url).catch(() => null);
-  }
-
-  private chooseEpisode(detail: VodItem, noted: { url: string; name: string } | null) {
-    const requested = this.route.initialEpisodeUrl;
-    if (typeof requested === 'string' && requested !== '') {
-      return { url: requested, name: this.route.initialEpisodeName ?? EPISODE_TILE_NAME };
-    }
-    if (noted) return noted;
-    const first = firstPick(detail);
-    if (first)
-      quietly(this.deps.store.addTitleToHistory(detail, this.route.siteUrl, this.historyFields(0, first, false)));
-    return first;
   }
 
   private historyFields(progress: number, episode: { name: string; url: string }, withResolution: boolean) {
@@ -321,7 +366,7 @@ export class PlaybackSession {
     this.lastPlayableEnd = playableDuration;
     const now = this.deps.clock.now();
     const { detail, currentUrl, episodeName } = this.snapshot;
-    if ((this.lastSave === null || now - this.lastSave > HISTORY_SAVE_INTERVAL_MS) && detail) {
+    if ((this.lastSave === null || now - this.lastSave > HISTORY_SAVE_INTERVAL_MS) && detail && this.historyKnown) {
       this.lastSave = now;
       // not awaited: a slow or failing store never holds up playback
       quietly(

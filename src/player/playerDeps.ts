@@ -41,6 +41,7 @@ export const defaultPlayerDeps: PlayerDeps = {
   // Opened by the home screen, which sits under every player; waiting here covers an address that opens the
   // player directly in the browser, where both mount together.
   storeReady: () => db.init(),
+  storeOpen: () => db.isOpen,
   fetchDetail: (siteUrl, vodId) => fetchVodDetail(siteUrl, vodId),
   clock: systemClock,
   timers: systemTimers,

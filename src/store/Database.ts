@@ -81,6 +81,11 @@ export class Database {
     return this.opening;
   }
 
+  /** Whether the store answers: opened and prepared. */
+  get isOpen(): boolean {
+    return this.conn !== null;
+  }
+
   /** Resolves once `init()` has finished (opened, or failed to open); waiting here never opens the store. */
   whenOpened(): Promise<void> {
     return this.opened;

@@ -81,6 +81,90 @@ describe('choosing the episode', () => {
   });
 });
 
+describe('a store still opening when the detail comes', () => {
+  /** A session whose store answers only when the test lets it (an address opened directly: the store opening). */
+  async function openedBeforeStore(r = route()) {
+    const h = sessionDeps(t.db, { list: [series(77, 12)] });
+    let open = false;
+    let letOpen: () => void = () => undefined;
+    const storeOpened = new Promise<void>((resolve) => {
+      letOpen = resolve;
+    });
+    const deps = { ...h.deps, storeReady: () => storeOpened, storeOpen: () => open };
+    const session = new PlaybackSession(r, deps);
+    await session.open();
+    const openStore = async () => {
+      open = true;
+      letOpen();
+      for (let i = 0; i < 4; i++) {
+        await flush();
+        await settled(t.db);
+      }
+    };
+    return { session, ...h, openStore };
+  }
+
+  const saveEpisode3 = () =>
+    t.db.addToHistory(series(77, 12), SITE, { episodeUrl: epUrl(3), episodeName: '第3集', progress: 1200 });
+
+  it('holds nothing up: the first episode plays, then the saved episode takes over at its position', async () => {
+    await saveEpisode3();
+    const { session, clock, openStore } = await openedBeforeStore();
+    expect(session.snapshot).toMatchObject({
+      currentUrl: epUrl(1),
+      episodeName: '第1集',
+      startPositionMs: 0,
+      infoLoading: false,
+    });
+    session.onLoad({ duration: 2400 });
+    // progress before the store has answered saves nothing: the saved position is not overwritten
+    session.onProgress({ currentTime: 0.4, playableDuration: 5 });
+    await openStore();
+    expect(session.snapshot).toMatchObject({ currentUrl: epUrl(3), episodeName: '第3集', startPositionMs: 1200000 });
+    expect(await history()).toMatchObject({ episodeUrl: epUrl(3), progress: 1200 });
+    // the new start may report 0 before it gets there: that saves the start, never less
+    clock.advance(10);
+    session.onProgress({ currentTime: 0, playableDuration: 0 });
+    await settled(t.db);
+    expect(await history()).toMatchObject({ episodeUrl: epUrl(3), progress: 1200 });
+    clock.advance(6000);
+    session.onProgress({ currentTime: 1206, playableDuration: 1210 });
+    await settled(t.db);
+    expect(await history()).toMatchObject({ episodeUrl: epUrl(3), progress: 1206 });
+  });
+
+  it.each([
+    ['the saved one loads again at the saved position', epUrl(3), '第3集', 1200000],
+    ['another one stays, at 0', epUrl(5), '第5集', 0],
+  ])('an episode asked for by the route plays at once; %s', async (_label, url, name, startMs) => {
+    await saveEpisode3();
+    const { session, openStore } = await openedBeforeStore(route({ initialEpisodeUrl: url, initialEpisodeName: name }));
+    expect(session.snapshot).toMatchObject({ currentUrl: url, startPositionMs: 0 });
+    session.onLoad({ duration: 2400 });
+    await openStore();
+    expect(session.snapshot).toMatchObject({ currentUrl: url, episodeName: name, startPositionMs: startMs });
+    // nothing was written for a requested episode
+    expect(await history()).toMatchObject({ episodeUrl: epUrl(3), progress: 1200 });
+  });
+
+  it('no row makes it a first visit: the first episode is written at 0 once the store has answered', async () => {
+    const { session, openStore } = await openedBeforeStore();
+    expect(session.snapshot.currentUrl).toBe(epUrl(1));
+    expect(await history()).toBeNull();
+    await openStore();
+    expect(await history()).toMatchObject({ progress: 0, episodeUrl: epUrl(1), episodeName: '第1集' });
+    expect(session.snapshot).toMatchObject({ currentUrl: epUrl(1), startPositionMs: 0 });
+  });
+
+  it('an answer of the store after the screen closed changes nothing', async () => {
+    await saveEpisode3();
+    const { session, openStore } = await openedBeforeStore();
+    session.close();
+    await openStore();
+    expect(session.snapshot.currentUrl).toBe(epUrl(1));
+  });
+});
+
 describe('what the detail answer can be', () => {
   it.each([
     ['no answer', null],
