@@ -132,6 +132,36 @@ async function main() {
   }
   const requests = server.requests.length - before;
 
+  // A focus of the home screen with 20 000 favourites, against the favourites read alone: the focus reads the
+  // history and the count, and the favourites only after a write to them.
+  const FAVORITES = 20_000;
+  const favStore = await freshStore();
+  for (let i = 0; i < FAVORITES; i += 1) {
+    const item = {
+      vod_id: String(i),
+      vod_name: `收藏${i}`,
+      vod_pic: `http://127.0.0.1:9/f/${i}.jpg`,
+      type_name: '剧情片',
+    };
+    void favStore.addFavorite(item, `${server.url}/src/${i % SOURCES}`);
+  }
+  await favStore.getSiteScores(); // every write above has run
+  const favData = homeData(favStore);
+  await favData.start();
+  await favData.idle();
+  if (favData.getState().favorites.length !== FAVORITES) throw new Error('the favourites are not whole');
+  const focuses: number[] = [];
+  const favoriteReads: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const focusStarted = performance.now();
+    await favData.focus();
+    focuses.push(performance.now() - focusStarted);
+    const readStarted = performance.now();
+    await favStore.getFavorites();
+    favoriteReads.push(performance.now() - readStarted);
+  }
+  favData.stop();
+
   const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
   process.stdout.write(
     [
@@ -144,6 +174,10 @@ async function main() {
       `  whole load ............................ ${median(forced).toFixed(0)} ms`,
       `  slowest answer + the same saves ....... ${median(floors).toFixed(0)} ms`,
       `  ratio ................................. ${ratio(forced, floors)}x`,
+      `home focus with ${FAVORITES} favourites:`,
+      `  focus (history, count) ................ ${median(focuses).toFixed(1)} ms`,
+      `  getFavorites alone .................... ${median(favoriteReads).toFixed(1)} ms`,
+      `  ratio ................................. ${ratio(focuses, favoriteReads)}x`,
       '',
     ].join('\n'),
   );
