@@ -26,6 +26,11 @@ function until<T>(what: string, ms: number, test: () => T | undefined | null | f
   });
 }
 
+async function transportState(manager: DlnaManager, tv: DlnaDevice) {
+  const answer = await manager.sendSoap(tv.controlUrl, 'GetTransportInfo', soapBodies.transportInfo());
+  return readSoapValue(answer.text, 'GetTransportInfo', 'CurrentTransportState');
+}
+
 async function main() {
   const media = await serveBedMedia(PHONE_IP);
   const manager = new DlnaManager({ udp, http, netInfo: createStaticNetInfo({ type: 'wifi', ipAddress: PHONE_IP }) });
@@ -68,10 +73,20 @@ async function main() {
     line('playing again');
 
     await manager.stop(tv);
-    const answer = await manager.sendSoap(tv.controlUrl, 'GetTransportInfo', soapBodies.transportInfo());
-    const state = readSoapValue(answer.text, 'GetTransportInfo', 'CurrentTransportState');
+    const state = await transportState(manager, tv);
     if (state !== 'STOPPED') throw new Error(`after Stop the renderer reports ${state}`);
     line('stopped: the renderer reports STOPPED');
+
+    // Leaving the player right after choosing the TV: the screen's Stop goes out while the TV is still taking
+    // the address, and must win over the Play that would have followed.
+    const choosing = manager.play(tv, media.url, 'Orvelle bed check (left at once)');
+    await manager.stop(tv);
+    await choosing;
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const left = await transportState(manager, tv);
+    if (left !== 'STOPPED') throw new Error(`left right after choosing the TV, the renderer reports ${left}`);
+    if (manager.cast.current()) throw new Error('left right after choosing the TV, the cast is still watched');
+    line('left right after choosing the TV: the renderer reports STOPPED 3 s later, nothing is polled');
 
     // A stream the renderer cannot fetch: it still says PLAYING, so only the unmoving position tells the truth.
     const missing = media.url.replace('/hls/', '/missing/');

@@ -136,7 +136,10 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
     };
   }, [dlnaDevice, dlna]);
 
+  // Each choice of a TV and each Disconnect is a new turn: the answer to an older play changes nothing.
+  const dlnaTurn = useRef(0);
   const onSelectDevice = (device: DlnaDevice) => {
+    const turn = ++dlnaTurn.current;
     // The same TV chosen again is no change of device: keeping the record keeps the Stop above from following
     // the new Play and ending what the user just asked for.
     setDlnaDevice((current) => (current && current.id === device.id ? current : device));
@@ -146,7 +149,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
     session.setPaused(true);
     const name = session.snapshot.detail?.vod_name;
     dlna.control.play(device, url, typeof name === 'string' && name !== '' ? name : playerTexts.untitled).catch(() => {
-      if (session.isClosed) return;
+      if (session.isClosed || turn !== dlnaTurn.current) return;
       dialogs.show({ title: dialogTexts.dlnaErrorTitle, message: dialogTexts.dlnaErrorMessage });
       setDlnaDevice(null);
       session.setPaused(false);
@@ -154,6 +157,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
   };
 
   const disconnect = () => {
+    dlnaTurn.current++;
     setDlnaDevice(null);
     session.setPaused(false);
   };

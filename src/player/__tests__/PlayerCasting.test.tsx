@@ -31,6 +31,17 @@ function Picker({ visible, onSelectDevice }: DevicePickerProps) {
   ) : null;
 }
 
+const OTHER: DlnaDevice = { ...TV, id: 'uuid:box', name: '卧室盒子', controlUrl: 'http://127.0.0.1:9/box' };
+
+function TwoDevicePicker({ visible, onSelectDevice }: DevicePickerProps) {
+  return visible ? (
+    <View>
+      <Pressable testID="picker-tv" onPress={() => onSelectDevice({ ...TV })} />
+      <Pressable testID="picker-box" onPress={() => onSelectDevice({ ...OTHER })} />
+    </View>
+  ) : null;
+}
+
 const Status = ({ device }: { device: DlnaDevice }) => <Text testID="dlna-status">{`${device.ip} 播放中`}</Text>;
 
 const CastButtonProbe = ({ style }: { style?: ViewStyle }) => <View testID="cast-button-probe" style={style} />;
@@ -174,6 +185,34 @@ describe('DLNA', () => {
     await press('picker-tv');
     expect(d.calls).toEqual([`play 客厅电视 ${epUrl(1)} 长夜：归途`, `play 客厅电视 ${epUrl(1)} 长夜：归途`]);
     expect(screen.getByText('Casting to 客厅电视')).toBeTruthy();
+  });
+
+  it('a late failure of the TV chosen before changes nothing for the TV chosen after it', async () => {
+    const calls: string[] = [];
+    let refuse: (reason: Error) => void = () => undefined;
+    const services = {
+      dlna: {
+        Picker: TwoDevicePicker,
+        control: {
+          play: (device: DlnaDevice) => {
+            calls.push(`play ${device.name}`);
+            // the first TV takes its time and then refuses; the second plays at once
+            return device.id === TV.id ? new Promise<void>((_, reject) => (refuse = reject)) : Promise.resolve();
+          },
+          stop: async (device: DlnaDevice) => void calls.push(`stop ${device.name}`),
+        },
+      },
+    };
+    const h = await open(services);
+    await press('player-cast');
+    await press('picker-tv');
+    await press('player-cast');
+    await press('picker-box');
+    await act(async () => refuse(new Error('refused')));
+    expect(calls).toEqual(['play 客厅电视', 'play 卧室盒子', 'stop 客厅电视']);
+    expect(screen.getByText('Casting to 卧室盒子')).toBeTruthy();
+    expect(h.dialogs.shown).toEqual([]);
+    expect(screen.queryByTestId('player-video')).toBeNull();
   });
 
   it('closing the screen stops the renderer', async () => {

@@ -63,10 +63,15 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
   private generation = 0;
   private scanning = false;
   private subnetScan: Promise<void> | null = null;
+  /** What the running subnet scan found: it asks each host once, so a restart must not forget these. */
+  private readonly foundByScan = new Set<string>();
   private quietOver = false;
   private subnetScanRunning = false;
   private readonly timers: Timers;
   readonly cast: CastWatch;
+  /** The latest play or stop of each control point; an older play sends nothing more. */
+  private readonly latest = new Map<string, { turn: number; kind: 'play' | 'stop' }>();
+  private turns = 0;
 
   constructor(private readonly deps: DlnaManagerDeps) {
     this.timers = deps.timers ?? systemTimers;
@@ -95,7 +100,9 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
   startDiscovery(): void {
     this.stopDiscovery();
     const generation = ++this.generation;
-    this.devices.clear();
+    // A scan under way goes on for the new start without asking again the hosts it has passed: what it found stays.
+    for (const id of [...this.devices.keys()])
+      if (!this.subnetScan || !this.foundByScan.has(id)) this.devices.delete(id);
     this.emit();
     this.setScanning(true);
     this.quietOver = false;
@@ -178,7 +185,9 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
       const scan = new Promise<void>((resolve) => this.timers.setTimeout(resolve, SUBNET_SCAN_DELAY_MS))
         .then(() => this.autoScanSubnet(local))
         .finally(() => {
-          if (this.subnetScan === scan) this.subnetScan = null;
+          if (this.subnetScan !== scan) return;
+          this.subnetScan = null;
+          this.foundByScan.clear();
         });
       this.subnetScan = scan;
     }
@@ -228,7 +237,7 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
       for (let n = first; n < first + SCAN_BATCH && n <= 254; n++) {
         const host = `${prefix}${n}`;
         if (host === local) continue;
-        for (const port of SCAN_PORTS) probes.push(this.probeDevice(`http://${host}:${port}/description.xml`));
+        for (const port of SCAN_PORTS) probes.push(this.probeDevice(`http://${host}:${port}/description.xml`, true));
       }
       await Promise.all(probes);
       await new Promise<void>((resolve) => this.timers.setTimeout(resolve, SCAN_PAUSE_MS));
@@ -248,7 +257,7 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
   }
 
   /** One description probe; a 200 XML answer is read as if the host had answered a search. */
-  async probeDevice(url: string): Promise<void> {
+  async probeDevice(url: string, byScan = false): Promise<void> {
     const response = await this.deps.http
       .fetchBytes(url, {
         firstResponseTimeoutMs: PROBE_TIMEOUT_MS,
@@ -261,11 +270,11 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
       .catch(() => null);
     if (response?.status !== 200 || !response.contentType?.includes('xml')) return;
     const host = hostOf(url) || (url.split('://')[1] ?? '').split(/[:/]/)[0] || '';
-    void this.parseResponse(probeAnswer(url, host), host);
+    void this.parseResponse(probeAnswer(url, host), host, byScan);
   }
 
   /** Turns an SSDP answer (or a probe hit) into a listed device, when its description offers AVTransport. */
-  async parseResponse(text: string, sender: string): Promise<void> {
+  async parseResponse(text: string, sender: string, byScan = false): Promise<void> {
     const answer = readSsdpAnswer(text);
     if (!answer || this.devices.has(answer.usn)) return;
     // A datagram may name any URL; only the answering host's own description is fetched.
@@ -284,6 +293,7 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
     const described = readDeviceDescription(utf8.decode(response.bytes), answer.location, sender);
     if (!described) return;
     this.devices.set(answer.usn, { id: answer.usn, location: answer.location, ip: sender, ...described });
+    if (byScan && this.subnetScan) this.foundByScan.add(answer.usn);
     this.emit();
   }
 
@@ -296,21 +306,54 @@ export class DlnaManager implements DlnaControl, Subscribable<DlnaDevice[]> {
     return sendSoap(this.deps.http, controlUrl, action, body, this.timers);
   }
 
+  /**
+   * Sends the stream: SetAVTransportURI, then Play, then the watch. A later `stop` or `play` of the same control
+   * point takes over from a play still waiting for the TV: nothing more of it goes out, and a play it ended
+   * neither fails nor starts the watch.
+   */
   async play(device: DlnaDevice, streamUrl: string, title?: string): Promise<void> {
-    if (!device.controlUrl) return;
+    const url = device.controlUrl;
+    if (!url) return;
     this.cast.end();
-    await this.sendSoap(
-      device.controlUrl,
-      'SetAVTransportURI',
-      soapBodies.setUri(streamUrl, title || playerTexts.untitled),
-    );
-    const answer = await this.sendSoap(device.controlUrl, 'Play', soapBodies.play());
+    const turn = this.beginTurn(url, 'play');
+    const send = async (action: 'SetAVTransportURI' | 'Play', body: string) => {
+      try {
+        return await this.sendSoap(url, action, body);
+      } catch (error) {
+        if (this.isCurrent(url, turn)) throw error;
+        return null;
+      }
+    };
+    await send('SetAVTransportURI', soapBodies.setUri(streamUrl, title || playerTexts.untitled));
+    if (!this.isCurrent(url, turn)) return this.stopAgainIfStopped(url);
+    const answer = await send('Play', soapBodies.play());
+    if (!this.isCurrent(url, turn) || !answer) return this.stopAgainIfStopped(url);
     this.cast.begin(device, answer);
   }
 
   async stop(device: DlnaDevice): Promise<void> {
     this.cast.end(device);
     if (!device.controlUrl) return;
+    this.beginTurn(device.controlUrl, 'stop');
     await this.sendSoap(device.controlUrl, 'Stop', soapBodies.stop());
+  }
+
+  private beginTurn(controlUrl: string, kind: 'play' | 'stop'): number {
+    const turn = ++this.turns;
+    this.latest.set(controlUrl, { turn, kind });
+    return turn;
+  }
+
+  private isCurrent(controlUrl: string, turn: number): boolean {
+    return this.latest.get(controlUrl)?.turn === turn;
+  }
+
+  /**
+   * The Stop went out while the TV was still taking the address or Play, and may have reached it first (each
+   * request has its own connection); some TVs also start on the address alone. One more Stop settles it.
+   */
+  private async stopAgainIfStopped(controlUrl: string): Promise<void> {
+    if (this.latest.get(controlUrl)?.kind !== 'stop') return;
+    await this.sendSoap(controlUrl, 'Stop', soapBodies.stop()).catch(() => undefined);
   }
 }

@@ -278,6 +278,52 @@ describe('the subnet scan', () => {
     expect(manager.isScanning()).toBe(false);
   });
 
+  it('a picker reopened during a scan keeps what the scan already found, since the scan does not ask again', async () => {
+    const held = heldHttp();
+    const { timers, manager } = await setUp({ type: 'wifi', ipAddress: '192.168.1.23' }, { http: held.port });
+    const description = new TextEncoder().encode(recordedHttp('device-description.http').body);
+    const xml = (bytes: Uint8Array): ByteResponse => ({
+      status: 200,
+      ok: true,
+      contentType: 'text/xml',
+      bytes,
+      cutShort: false,
+    });
+    const seen: DlnaDevice[][] = [];
+    manager.subscribe((list) => seen.push(list));
+    manager.startDiscovery();
+    await settle(10);
+    timers.advance(SUBNET_SCAN_DELAY_MS);
+    await settle(10);
+    const tvAt = 'http://192.168.1.5:49152/description.xml';
+    const first = held.requests.splice(0);
+    for (const r of first) r.answer(r.url === tvAt ? xml(new Uint8Array()) : null);
+    await settle();
+    // the hit's description, fetched from the same address
+    const fetch = held.requests.splice(0);
+    expect(fetch.map((r) => r.url)).toEqual([tvAt]);
+    fetch[0]?.answer(xml(description));
+    await settle();
+    expect(seen.at(-1)?.map((d) => d.id)).toEqual(['manual-192.168.1.5']);
+    manager.stopDiscovery();
+    manager.startDiscovery();
+    await settle(10);
+    expect(seen.at(-1)?.map((d) => d.id)).toEqual(['manual-192.168.1.5']);
+    while (held.requests.length > 0 || timers.pendingCount() > 0) {
+      for (const r of held.requests.splice(0)) r.answer(null);
+      await settle();
+      timers.advance(QUIET_SEARCH_MS);
+      await settle();
+      if (!manager.isScanning()) break;
+    }
+    expect(manager.isScanning()).toBe(false);
+    expect(seen.at(-1)?.map((d) => d.id)).toEqual(['manual-192.168.1.5']);
+    // a start once the scan is over begins from an empty list, and its own scan finds the TV again
+    manager.stopDiscovery();
+    manager.startDiscovery();
+    expect(seen.at(-1)).toEqual([]);
+  });
+
   const noUdp: UdpPort = { supported: false, reason: 'no sockets here' };
   const throwingUdp: UdpPort = {
     supported: true,

@@ -28,7 +28,7 @@ const press = (testID: string) => act(async () => fireEvent.press(screen.getByTe
 const actions = () =>
   renderer.soap.map((s) => s.action).filter((a) => a !== 'GetTransportInfo' && a !== 'GetPositionInfo');
 
-async function openPlayer() {
+async function openPlayer({ untilPlayed = true } = {}) {
   const port = renderer.ssdpPort;
   const timers = manualTimers();
   const manager = new DlnaManager({
@@ -51,7 +51,8 @@ async function openPlayer() {
   await press('player-cast');
   await waitFor(() => expect(screen.getByText('TestTV')).toBeTruthy());
   await act(async () => fireEvent.press(screen.getByLabelText('TestTV')));
-  await waitFor(() => expect(actions()).toEqual(['SetAVTransportURI', 'Play']));
+  if (untilPlayed) await waitFor(() => expect(actions()).toEqual(['SetAVTransportURI', 'Play']));
+  else await waitFor(() => expect(actions()).toEqual(['SetAVTransportURI']));
   return { h, manager, timers };
 }
 
@@ -72,5 +73,36 @@ describe('casting from the player to the stand-in renderer', () => {
     await act(async () => h.unmount());
     await waitFor(() => expect(actions()).toEqual(['SetAVTransportURI', 'Play', 'Stop']));
     expect(timers.intervals()).toEqual([]);
+  });
+});
+
+describe('leaving while the TV is still taking the stream', () => {
+  beforeEach(async () => {
+    await renderer.close();
+    renderer = await startStandInRenderer({ heldActions: ['SetAVTransportURI'] });
+  });
+
+  it('closing the screen then leaves the renderer stopped: no Play after the Stop, no polling', async () => {
+    const { h, timers, manager } = await openPlayer({ untilPlayed: false });
+    await act(async () => h.unmount());
+    await waitFor(() => expect(actions()).toEqual(['SetAVTransportURI', 'Stop']));
+    renderer.releaseHeld();
+    await waitFor(() => expect(actions()).toEqual(['SetAVTransportURI', 'Stop', 'Stop']));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(actions()).toEqual(['SetAVTransportURI', 'Stop', 'Stop']);
+    expect(renderer.state().transport).toBe('STOPPED');
+    expect(timers.intervals()).toEqual([]);
+    expect(manager.cast.current()).toBeNull();
+  });
+
+  it('"Disconnect" then plays on the phone alone', async () => {
+    const { h, timers } = await openPlayer({ untilPlayed: false });
+    await press('player-dlna-disconnect');
+    renderer.releaseHeld();
+    await waitFor(() => expect(actions()).toEqual(['SetAVTransportURI', 'Stop', 'Stop']));
+    expect(renderer.state().transport).toBe('STOPPED');
+    expect(timers.intervals()).toEqual([]);
+    expect(h.video.view.props.paused).toBe(false);
+    expect(screen.queryByText('Casting to TestTV')).toBeNull();
   });
 });

@@ -214,3 +214,42 @@ describe('watching the cast', () => {
     expect(manager.cast.current()?.unreachable).toBe(true);
   });
 });
+
+describe('a Stop while a play is still under way', () => {
+  const until = async (test: () => boolean) => {
+    for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+    expect(test()).toBe(true);
+  };
+
+  it.each([
+    ['SetAVTransportURI', ['SetAVTransportURI', 'Stop', 'Stop']],
+    ['Play', ['SetAVTransportURI', 'Play', 'Stop', 'Stop']],
+  ])('wins while the TV is still answering %s: nothing follows it but Stop, no watch, no timer', async (slow, sent) => {
+    const { renderer, manager, device, timers } = await setUp({ heldActions: [slow] });
+    const playing = manager.play(device, STREAM, TITLE);
+    await until(() => actions(renderer).includes(slow));
+    const stopping = manager.stop(device);
+    await until(() => actions(renderer).includes('Stop'));
+    renderer.releaseHeld();
+    await Promise.all([playing, stopping]);
+    await settle(10);
+    // a TV that started on the late answer is stopped once more
+    expect(actions(renderer)).toEqual(sent);
+    expect(renderer.state().transport).toBe('STOPPED');
+    expect(manager.cast.current()).toBeNull();
+    expect(timers.intervals()).toEqual([]);
+  });
+
+  it('a play that a newer play overtook sends nothing more and leaves the newer one playing', async () => {
+    const { renderer, manager, device } = await setUp({ heldActions: ['SetAVTransportURI'] });
+    const first = manager.play(device, 'http://192.168.77.10:8089/a.m3u8', 'A');
+    await until(() => actions(renderer).length === 1);
+    const second = manager.play(device, 'http://192.168.77.10:8089/b.m3u8', 'B');
+    await until(() => actions(renderer).length === 2);
+    renderer.releaseHeld();
+    await Promise.all([first, second]);
+    const control = actions(renderer).filter((a) => a !== 'GetTransportInfo' && a !== 'GetPositionInfo');
+    expect(control).toEqual(['SetAVTransportURI', 'SetAVTransportURI', 'Play']);
+    expect(manager.cast.current()?.device.id).toBe('tv');
+  });
+});
