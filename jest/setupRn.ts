@@ -8,6 +8,8 @@ import { createUdpSocketsStandIn, type UdpSocketsStandIn } from '../src/platform
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The video player's native side cannot run here: its stand-in models what the phones' players do (see the file).
 jest.mock('react-native-video', () => jest.requireActual('../src/platform/video/testing/videoStandIn'));
+// So is the Cast SDK's: its stand-in models the SDK's session events (see the file).
+jest.mock('react-native-google-cast', () => jest.requireActual('../src/platform/cast/testing/googleCastStandIn'));
 // Components get the controllable fake ad network; the SDK's own JavaScript (which the ads contract test runs)
 // finds a stand-in of its native modules that behaves as the phones' do.
 jest.mock('../src/platform/ads/index.native', () => jest.requireActual('../src/platform/ads/index.ts'));

@@ -296,6 +296,14 @@ function checkIos(app, state, expect) {
   if (delegate !== null) {
     const name = /withModuleName:\s*"([^"]*)"/.exec(delegate)?.[1];
     expect('AppDelegate.swift', `withModuleName: "${ROOT_COMPONENT}"`, name === ROOT_COMPONENT, name);
+    // the Cast SDK looks for devices from launch, not only after a first tap on a cast button
+    const afterTap = /options\.startDiscoveryAfterFirstTapOnCastButton\s*=\s*(\w+)/.exec(delegate)?.[1];
+    expect(
+      'AppDelegate.swift',
+      'Cast discovery from launch (startDiscoveryAfterFirstTapOnCastButton = false)',
+      afterTap === 'false',
+      afterTap ?? 'absent',
+    );
   }
 }
 

@@ -59,7 +59,11 @@ describe('app.config.js', () => {
   it('pins the Cast SDK for Android to one exact version, in the one google-cast entry', () => {
     const cast = entry(plugins({}), 'react-native-google-cast');
     expect(cast.count).toBe(1);
-    expect(cast.options).toEqual({ androidPlayServicesCastFrameworkVersion: expect.stringMatching(/^\d+\.\d+\.\d+$/) });
+    expect(cast.options).toEqual({
+      androidPlayServicesCastFrameworkVersion: expect.stringMatching(/^\d+\.\d+\.\d+$/),
+      // iOS looks for Cast devices from launch, not only after a first tap on a cast button (the plugin's default)
+      iosStartDiscoveryAfterFirstTapOnCastButton: false,
+    });
   });
 
   it("keeps app.json's plugins in their order and adds the ad network's after them", () => {

@@ -22,6 +22,7 @@ import { isLandscapeWindow, LAYOUT_TEST_IDS, layoutFrames, playerLayout } from '
 import { usePlayerServices } from './playerServices';
 import { playerDialogTexts as dialogTexts, playerTexts } from './playerTexts';
 import { SkipNotice } from './SkipNotice';
+import { useGoogleCastHandOver } from './useGoogleCastHandOver';
 import { useViewer } from './useViewer';
 import { ViewerBar } from './ViewerBar';
 import { ViewerSession } from './ViewerSession';
@@ -96,30 +97,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
     deps.statusBar.setHidden(landscape);
   }, [landscape, deps.statusBar]);
 
-  // Google Cast: whenever a session with a client meets a stream, hand the stream over
-  const detailRef = useRef(state.detail);
-  detailRef.current = state.detail;
-  const episodeNameRef = useRef(state.episodeName);
-  episodeNameRef.current = state.episodeName;
-  useEffect(() => {
-    const client = cast.client;
-    if (!cast.sessionActive || !client || state.currentUrl === '') return;
-    session.setPaused(true);
-    const detail = detailRef.current;
-    const name = detail?.vod_name;
-    const picture = detail?.vod_pic;
-    client
-      .loadMedia({
-        contentUrl: state.currentUrl,
-        contentType: 'application/x-mpegurl',
-        title: typeof name === 'string' && name !== '' ? name : playerTexts.untitled,
-        subtitle: episodeNameRef.current,
-        ...(typeof picture === 'string' && picture !== '' ? { imageUrl: picture } : {}),
-        autoplay: true,
-        startTime: 0,
-      })
-      .catch(ignore);
-  }, [cast.sessionActive, cast.client, state.currentUrl, session]);
+  useGoogleCastHandOver(cast, state.currentUrl, session);
 
   // A cast takes the video view away; the one that comes back after it goes on where this one was.
   const videoShown = state.currentUrl !== '' && !cast.sessionActive && dlnaDevice === null;
@@ -343,6 +321,8 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
   );
 
   const { CastButton, capability } = deps.cast;
+  const googleCast =
+    capability === 'supported' ? { Button: CastButton, open: () => void deps.cast.showDialog() } : null;
   const frames = layoutFrames(layout);
   // Every layout keeps the header, the area and the panel in the same three slots (an absent one leaves its slot
   // empty), so turning the device moves the video by style alone.
@@ -355,7 +335,12 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
       </View>
       {capability === 'supported' && <CastButton style={styles.hiddenCastButton} />}
       {dlna && (
-        <dlna.Picker visible={pickerVisible} onClose={() => setPickerVisible(false)} onSelectDevice={onSelectDevice} />
+        <dlna.Picker
+          visible={pickerVisible}
+          onClose={() => setPickerVisible(false)}
+          onSelectDevice={onSelectDevice}
+          googleCast={googleCast}
+        />
       )}
     </View>
   );

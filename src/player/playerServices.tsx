@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { ViewStyle } from 'react-native';
 import { releaseAtOnce } from '@/ads/interstitialGate';
 import type { PlayerAds } from '@/ads/playerAds';
 import { createServices } from '@/ui/createServices';
@@ -8,6 +9,14 @@ export interface DevicePickerProps {
   visible: boolean;
   onClose: () => void;
   onSelectDevice: (device: DlnaDevice) => void;
+  /** Where the Google Cast SDK is present: its cast button and a way to open its own device dialog. */
+  googleCast?: GoogleCastEntry | null;
+}
+
+export interface GoogleCastEntry {
+  Button: ComponentType<{ style?: ViewStyle }>;
+  /** Opens the SDK's device dialog, where the user picks a TV and the session starts. */
+  open(): void;
 }
 
 /**

@@ -3,7 +3,8 @@ import type { CastMediaRequest, CastSenderPort, CastState } from './types';
 
 /** Node: a cast session the test opens and closes, recording every load-media request. */
 export function createFakeCast() {
-  let state: CastState = { sessionActive: false, client: null };
+  let state: CastState = { sessionActive: false, sessionId: null, client: null };
+  let sessions = 0;
   const listeners = new Set<() => void>();
   const loads: CastMediaRequest[] = [];
   const setState = (next: CastState) => {
@@ -26,6 +27,7 @@ export function createFakeCast() {
       const fake = this;
       setState({
         sessionActive: true,
+        sessionId: `session-${++sessions}`,
         client: {
           async loadMedia(request) {
             loads.push(request);
@@ -34,6 +36,11 @@ export function createFakeCast() {
         },
       });
     },
-    endSession: () => setState({ sessionActive: false, client: null }),
+    endSession: () => setState({ sessionActive: false, sessionId: null, client: null }),
+    dialogsShown: 0,
+    showDialog(this: { dialogsShown: number }) {
+      this.dialogsShown++;
+      return Promise.resolve(true);
+    },
   } satisfies CastSenderPort & Record<string, unknown>;
 }

@@ -1,11 +1,13 @@
 import { useMemo } from 'react';
-import { CastButton as NativeCastButton, useCastSession, useRemoteMediaClient } from 'react-native-google-cast';
+import { NativeModules } from 'react-native';
+import { CastContext, CastButton as NativeCastButton, useCastSession } from 'react-native-google-cast';
 import type { CastSenderPort, CastState } from './types';
 
 function useCastState(): CastState {
+  // One subscription: the session carries its client (react-native-google-cast's own useRemoteMediaClient would
+  // subscribe a second time). Every session event brings new objects; the session id is what stays.
   const session = useCastSession();
-  const remote = useRemoteMediaClient();
-  // one wrapper per remote client: the player re-sends its stream whenever the client changes identity
+  const remote = session?.client ?? null;
   const client = useMemo<CastState['client']>(
     () =>
       remote
@@ -30,12 +32,16 @@ function useCastState(): CastState {
         : null,
     [remote],
   );
-  return { sessionActive: session != null, client };
+  return { sessionActive: session != null, sessionId: session?.id ?? null, client };
 }
 
+// A build without the native module (Expo Go, a broken link) would throw at the first call.
+const present = NativeModules.RNGCCastContext != null;
+
 export const castSender = {
-  capability: 'supported',
+  capability: present ? 'supported' : 'unsupported',
   useCastState,
   CastButton: NativeCastButton,
+  // On Android the SDK opens its dialog through a mounted cast button (the player keeps a hidden one).
+  showDialog: () => (present ? CastContext.showCastDialog().catch(() => false) : Promise.resolve(false)),
 } satisfies CastSenderPort;
-export type { CastClient, CastMediaRequest, CastSenderPort, CastState } from './types';

@@ -17,14 +17,24 @@ export interface CastClient {
 
 export interface CastState {
   sessionActive: boolean;
+  /**
+   * The SDK's id of the session, the same when a suspended session comes back (with new session and client
+   * objects); null without a session.
+   */
+  sessionId: string | null;
   /** The session's remote media client, once the session has one. */
   client: CastClient | null;
 }
 
 export interface CastSenderPort {
   capability: 'supported' | 'unsupported';
-  /** React hook: the running cast session as it changes. The app never starts or ends a session itself. */
+  /** React hook: the running cast session as it changes. Sessions start and end in the SDK's own dialog. */
   useCastState(): CastState;
-  /** The platform's cast button (the player places it at zero size so the SDK keeps its session plumbing). */
+  /**
+   * The platform's cast button. The player keeps one mounted at zero size: on Android the SDK opens its device
+   * dialog through a mounted button; the device picker shows a visible one.
+   */
   CastButton: ComponentType<{ style?: ViewStyle }>;
+  /** Opens the SDK's own device dialog, from which the user starts a session; false when it could not. */
+  showDialog(): Promise<boolean>;
 }

@@ -44,6 +44,22 @@ function TwoDevicePicker({ visible, onSelectDevice }: DevicePickerProps) {
 
 const Status = ({ device }: { device: DlnaDevice }) => <Text testID="dlna-status">{`${device.ip} 播放中`}</Text>;
 
+/** A picker that shows only what the screen hands it for Google Cast. */
+function GoogleCastPicker({ visible, onClose, googleCast }: DevicePickerProps) {
+  if (!visible || !googleCast) return null;
+  return (
+    <Pressable
+      testID="picker-google-cast"
+      onPress={() => {
+        onClose();
+        googleCast.open();
+      }}
+    >
+      <googleCast.Button />
+    </Pressable>
+  );
+}
+
 const CastButtonProbe = ({ style }: { style?: ViewStyle }) => <View testID="cast-button-probe" style={style} />;
 
 /** DLNA as the player sees it: a picker offering one device and a control that records (and may refuse). */
@@ -76,30 +92,50 @@ async function open(services = {}, record = series(77, 3)) {
 }
 
 describe('Google Cast', () => {
-  it('hands the stream to a running session, pauses the local view and resends when the session changes', async () => {
+  const sdkRequest = {
+    autoplay: true,
+    startTime: 0,
+    mediaInfo: {
+      contentUrl: epUrl(1),
+      contentType: 'application/x-mpegurl',
+      metadata: {
+        type: 'movie',
+        title: '长夜：归途',
+        subtitle: '第1集',
+        images: [{ url: 'http://127.0.0.1:9/pic.jpg' }],
+      },
+    },
+  };
+
+  it('hands the stream to a running session and pauses the local view; a failed load is ignored', async () => {
     const h = await open();
     expect(screen.getByTestId('player-video')).toBeTruthy();
-    await act(async () => h.cast.startSession());
+    await act(async () => h.cast.startSession('s1'));
     expect(screen.getByText('Casting to Google Cast TV...')).toBeTruthy();
     expect(screen.getByText('Use TV remote or Cast button to control')).toBeTruthy();
     expect(screen.queryByTestId('player-video')).toBeNull();
-    expect(h.cast.loads).toEqual([
-      {
-        contentUrl: epUrl(1),
-        contentType: 'application/x-mpegurl',
-        title: '长夜：归途',
-        subtitle: '第1集',
-        imageUrl: 'http://127.0.0.1:9/pic.jpg',
-        autoplay: true,
-        startTime: 0,
-      },
-    ]);
+    expect(h.cast.loads).toEqual([{ sessionId: 's1', contentUrl: epUrl(1), startTime: 0, request: sdkRequest }]);
     await act(async () => h.cast.endSession());
     expect(screen.getByTestId('player-video')).toBeTruthy();
     h.cast.failLoads = true;
-    await act(async () => h.cast.startSession());
-    expect(h.cast.loads).toHaveLength(2);
+    await act(async () => h.cast.startSession('s2'));
+    expect(h.cast.loads.map((l) => l.sessionId)).toEqual(['s1', 's2']);
     expect(h.dialogs.shown).toEqual([]);
+  });
+
+  it('the same session back from the background, with new session and client objects, is not loaded again', async () => {
+    const h = await open();
+    await act(async () => h.cast.startSession('s1'));
+    await act(async () => h.cast.suspendSession());
+    await act(async () => h.cast.resumeSession());
+    await act(async () => h.cast.suspendSession());
+    await act(async () => h.cast.resumeSession());
+    expect(h.cast.loads.map((l) => l.sessionId)).toEqual(['s1']);
+    expect(screen.getByText('Casting to Google Cast TV...')).toBeTruthy();
+    // a new session is a new hand-over
+    await act(async () => h.cast.endSession());
+    await act(async () => h.cast.startSession('s2'));
+    expect(h.cast.loads.map((l) => l.sessionId)).toEqual(['s1', 's2']);
   });
 
   it('places the platform cast button at zero size, so it draws nothing and cannot be tapped', async () => {
@@ -115,8 +151,15 @@ describe('Google Cast', () => {
   it('sends "Video" and no image for a record without name or picture', async () => {
     const h = await open({}, series(77, 2, { vod_name: '', vod_pic: '' }));
     await act(async () => h.cast.startSession());
-    expect(h.cast.loads[0]).toMatchObject({ title: 'Video' });
-    expect(h.cast.loads[0]).not.toHaveProperty('imageUrl');
+    expect(h.cast.loads[0]?.request.mediaInfo).toMatchObject({ metadata: { title: 'Video', images: [] } });
+  });
+
+  it("the cast icon's picker offers Google Cast, which opens the SDK's own device dialog", async () => {
+    const h = await open({ dlna: { Picker: GoogleCastPicker, control: dlna().services.dlna.control } });
+    await press('player-cast');
+    await press('picker-google-cast');
+    expect(h.cast.dialogsShown).toBe(1);
+    expect(screen.queryByTestId('picker-google-cast')).toBeNull();
   });
 });
 

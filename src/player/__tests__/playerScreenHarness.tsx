@@ -6,7 +6,8 @@ import { Text, View, type ViewStyle } from 'react-native';
 import type { VodItem } from '@/catalogue/VodItem';
 import type { RootStackParamList } from '@/navigation/routes';
 import { createControlledAppState } from '@/platform/appState/controlledAppState';
-import { createFakeCast } from '@/platform/cast/fakeCast';
+import { castSender } from '@/platform/cast/googleCast';
+import { castStandIn } from '@/platform/cast/testing/googleCastStandIn';
 import { createDialogRecorder } from '@/platform/dialogs/dialogRecorder';
 import { createOrientationRecorder } from '@/platform/orientation/orientationRecorder';
 import { video } from '@/platform/video/reactNativeVideo';
@@ -87,8 +88,9 @@ function Placeholder() {
 /** The player on a real navigation stack (Home under it, GlobalSearch beside it), a real store and test ports. */
 export async function renderPlayer(options: ScreenOptions) {
   const video = videoDriver();
-  const cast = createFakeCast();
-  if (options.CastButton) cast.CastButton = options.CastButton as never;
+  // the app's Google Cast adapter over the SDK's stand-in; the test drives the SDK's sessions through `cast`
+  castStandIn.reset();
+  const cast = castStandIn;
   const dialogs = createDialogRecorder();
   const orientation = createOrientationRecorder();
   const timers = manualTimers();
@@ -119,7 +121,7 @@ export async function renderPlayer(options: ScreenOptions) {
     isPad: () => options.tablet ?? isPadShape({ os: 'android', reportsPad: false, ...win.get() }),
     useWindow: win.use,
     video: video.port,
-    cast,
+    cast: options.CastButton ? { ...castSender, CastButton: options.CastButton } : castSender,
     appState,
   };
   const services: PlayerServices = { ...absentPlayerServices, ...options.services };

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import type { Subscribable } from '@/shared/observable';
 import { colors } from '@/ui/theme';
-import type { DevicePickerProps } from '../playerServices';
+import type { DevicePickerProps, GoogleCastEntry } from '../playerServices';
 import { dlnaTexts } from './dlnaTexts';
 import { PickerTitleRow } from './PickerTitleRow';
 import { canTestAddress, INITIAL_ADDRESS } from './pickerRules';
@@ -42,6 +42,7 @@ export function DevicePickerModal({
   visible,
   onClose,
   onSelectDevice,
+  googleCast,
   discovery,
   askPermissions,
 }: DevicePickerProps & DevicePickerDeps) {
@@ -79,6 +80,21 @@ export function DevicePickerModal({
     };
   }, [visible, discovery, askPermissions]);
 
+  // iOS presents the SDK's dialog only once this modal has gone (one presentation at a time): it waits for the
+  // modal's dismissal there; Android's dialog opens over anything.
+  const googleCastAfterDismiss = useRef<GoogleCastEntry | null>(null);
+  const openGoogleCast = (entry: GoogleCastEntry) => {
+    discovery.stopDiscovery();
+    onClose();
+    if (Platform.OS === 'ios') googleCastAfterDismiss.current = entry;
+    else entry.open();
+  };
+  const onDismiss = () => {
+    const entry = googleCastAfterDismiss.current;
+    googleCastAfterDismiss.current = null;
+    entry?.open();
+  };
+
   const choose = (device: DlnaDevice) => {
     discovery.stopDiscovery();
     onSelectDevice(device);
@@ -87,7 +103,14 @@ export function DevicePickerModal({
   const testable = canTestAddress(address);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} testID="dlna-picker-modal">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      onDismiss={onDismiss}
+      testID="dlna-picker-modal"
+    >
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.backdrop}>
         <View style={styles.box} testID="dlna-picker">
           <PickerTitleRow onClose={onClose} />
@@ -98,6 +121,18 @@ export function DevicePickerModal({
             </View>
           )}
           <ScrollView style={styles.list}>
+            {googleCast && (
+              <Pressable
+                onPress={() => openGoogleCast(googleCast)}
+                style={styles.row}
+                testID="dlna-picker-google-cast"
+                accessibilityRole="button"
+                accessibilityLabel={dlnaTexts.googleCast}
+              >
+                <googleCast.Button style={styles.castButton} />
+                <Text style={[styles.name, styles.rowText]}>{dlnaTexts.googleCast}</Text>
+              </Pressable>
+            )}
             {devices.map((device) => (
               <Pressable
                 key={device.id}
@@ -167,6 +202,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   rowText: { flex: 1 },
+  // the SDK's own button, drawn at a size it can be seen and tapped at (it has none of its own)
+  castButton: { width: 24, height: 24, tintColor: colors.text },
   name: { color: colors.text, fontSize: 15 },
   empty: { alignItems: 'center', gap: 6, paddingVertical: 16 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 4 },

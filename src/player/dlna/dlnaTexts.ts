@@ -5,6 +5,8 @@ export const dlnaTexts = {
   scanning: '正在搜索局域网设备...',
   noDevices: '未找到设备，请检查网络',
   deviceLine: (ip: string) => `DLNA • ${ip}`,
+  /** The row that opens the Google Cast SDK's own device dialog. */
+  googleCast: 'Google Cast',
   manualHeading: '手动连接 (IP Connect)',
   addressPlaceholder: '输入设备 IP',
   testConnection: '测试连接',

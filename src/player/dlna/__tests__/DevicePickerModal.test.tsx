@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform, View, type ViewStyle } from 'react-native';
 import { createHttp } from '@/platform/http/createHttp';
 import { nodeStreamingFetch } from '@/platform/http/testing/nodeStreamingFetch';
 import { createStaticNetInfo } from '@/platform/netInfo/staticNetInfo';
 import { manualTimers } from '@/shared/testing/manualTimers';
 import { type StandInRenderer, startStandInRenderer } from '../../../../dev/dlna/standInRenderer';
+import type { GoogleCastEntry } from '../../playerServices';
 import { CastUnavailablePicker } from '../CastUnavailablePicker';
 import { DevicePickerModal, type PickerDiscovery } from '../DevicePickerModal';
 import { DlnaManager } from '../DlnaManager';
@@ -60,7 +62,7 @@ function permissionQuestion() {
   return { asked, askPermissions };
 }
 
-async function picker(initiallyVisible = false) {
+async function picker(initiallyVisible = false, googleCast: GoogleCastEntry | null = null) {
   const log: string[] = [];
   const fake = fakeDiscovery(log);
   const perms = permissionQuestion();
@@ -71,6 +73,7 @@ async function picker(initiallyVisible = false) {
       visible={visible}
       onClose={onClose}
       onSelectDevice={onSelectDevice}
+      googleCast={googleCast}
       discovery={fake.discovery}
       askPermissions={perms.askPermissions}
     />
@@ -82,6 +85,41 @@ async function picker(initiallyVisible = false) {
   };
   return { log, fake, perms, onClose, onSelectDevice, setVisible, answerPermissions, view };
 }
+
+const CastButtonProbe = ({ style }: { style?: ViewStyle }) => <View testID="cast-button-probe" style={style} />;
+
+describe('DevicePickerModal: Google Cast', () => {
+  it('where the SDK is present, a "Google Cast" row with its button opens the SDK\'s dialog once the picker is gone', async () => {
+    const opened: string[] = [];
+    const { log, setVisible, answerPermissions } = await picker(false, {
+      Button: CastButtonProbe,
+      open: () => opened.push('dialog'),
+    });
+    await setVisible(true);
+    await answerPermissions();
+    expect(screen.getByTestId('dlna-picker-google-cast')).toHaveTextContent('Google Cast');
+    // drawn at a size it can be seen and tapped at
+    expect(screen.getByTestId('cast-button-probe').props.style).toMatchObject({ width: 24, height: 24 });
+    log.length = 0;
+    const modal = screen.getByTestId('dlna-picker-modal');
+    await act(async () => fireEvent.press(screen.getByTestId('dlna-picker-google-cast')));
+    expect(log).toEqual(['stopDiscovery', 'onClose']);
+    // iOS shows one presentation at a time: the SDK's dialog follows the picker's dismissal
+    expect(Platform.OS).toBe('ios');
+    expect(opened).toEqual([]);
+    await setVisible(false);
+    // the platform tells the modal it has gone
+    await act(async () => modal.props.onDismiss());
+    expect(opened).toEqual(['dialog']);
+  });
+
+  it('without the SDK there is no such row', async () => {
+    const { setVisible, answerPermissions } = await picker(false, null);
+    await setVisible(true);
+    await answerPermissions();
+    expect(screen.queryByTestId('dlna-picker-google-cast')).toBeNull();
+  });
+});
 
 describe('DevicePickerModal: opening, closing, choosing', () => {
   it('created hidden it stops discovery and starts nothing', async () => {
