@@ -142,6 +142,8 @@ export class PlaybackSession {
   private arrival: number | null = null;
   /** Whether the history has been read for the episode choice: progress is saved only after that. */
   private historyKnown = false;
+  /** The label this title's history row had when the screen opened. */
+  private savedResolution = '';
   private lastSave: number | null = null;
   private tenMinutesCredited = false;
   /** The latest progress report, for the error handler. */
@@ -228,7 +230,9 @@ export class PlaybackSession {
    * downloaded copy when there is one.
    */
   private async choose(detail: VodItem, savedRead: Promise<StoredRecord | null>): Promise<Choice> {
-    const noted = notedEpisode(await savedRead) ?? (await this.notedElsewhere(detail));
+    const saved = await savedRead;
+    if (typeof saved?.resolution === 'string') this.savedResolution = saved.resolution;
+    const noted = notedEpisode(saved) ?? (await this.notedElsewhere(detail));
     const chosen = this.requestedEpisode() ?? noted ?? firstPick(detail);
     if (!chosen) return null;
     // the saved position is used once, as the start of the first view
@@ -307,7 +311,8 @@ export class PlaybackSession {
   private historyFields(progress: number, episode: { name: string; url: string }, withResolution: boolean) {
     const fields: Record<string, unknown> = { progress, episodeName: episode.name, episodeUrl: episode.url };
     if (this.route.siteName !== undefined) fields.siteName = this.route.siteName;
-    if (withResolution) fields.resolution = this.snapshot.resolution;
+    // a load that measured nothing (iOS often reports 0×0 for HLS) keeps the label the row already had
+    if (withResolution) fields.resolution = this.snapshot.resolution || this.savedResolution;
     return fields;
   }
 

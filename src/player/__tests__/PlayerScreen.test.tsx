@@ -87,6 +87,36 @@ describe('opening a title', () => {
     expect(screen.queryByTestId('player-video-spinner')).toBeNull();
   });
 
+  it('a load with no picture size writes no label and keeps the measured one, in the badge and in the history', async () => {
+    await t.db.addToHistory(series(77, 20), SITE, {
+      episodeUrl: epUrl(3),
+      episodeName: '第3集',
+      progress: 100,
+      resolution: '1920x1080',
+    });
+    const h = await open();
+    await act(async () => h.video.view.load({ naturalSize: { width: 0, height: 0 } }));
+    expect(screen.queryByTestId('player-resolution')).toBeNull();
+    await act(async () => h.video.view.progress(101));
+    await settle();
+    expect(await history()).toMatchObject({ progress: 101, resolution: '1920x1080' });
+    // a size measured on this screen stays through a later load with one side 0 (a restart after an error)
+    const restart = async () => {
+      h.clock.advance(1500);
+      await act(async () => h.video.view.fail());
+      await act(async () => h.timers.advance(500));
+    };
+    await restart();
+    await act(async () => h.video.view.load({ naturalSize: { width: 1280, height: 720 } }));
+    await restart();
+    await act(async () => h.video.view.load({ naturalSize: { width: 1280, height: 0 } }));
+    expect(screen.getByTestId('player-resolution')).toHaveTextContent('1280x720');
+    h.clock.advance(5001);
+    await act(async () => h.video.view.progress(140));
+    await settle();
+    expect(await history()).toMatchObject({ progress: 140, resolution: '1280x720' });
+  });
+
   it('resumes the saved episode 3 at 1200 s from the history: the view starts the stream there', async () => {
     await t.db.addToHistory(series(77, 20), SITE, { episodeUrl: epUrl(3), episodeName: '第3集', progress: 1200 });
     const h = await open();
