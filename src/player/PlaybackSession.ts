@@ -4,7 +4,7 @@ import { vodRecords } from '@/catalogue/VodItem';
 import type { RootStackParamList } from '@/navigation/routes';
 import type { DialogsPort } from '@/platform/dialogs/types';
 import type { Clock } from '@/shared/clock';
-import { ObservableStore } from '@/shared/observable';
+import { Notifier, ObservableStore, type Subscribable } from '@/shared/observable';
 import { vodIdText } from '@/shared/vodIdText';
 import type { StoredRecord, VodRecordInput } from '@/store/records';
 import { episodeOfRow, sameEpisode } from './copies/sameEpisode';
@@ -78,6 +78,12 @@ export interface SessionState {
   startPositionMs: number;
 }
 
+/** Where the film is and how long it is, in seconds (0 until known). */
+export interface Playhead {
+  position: number;
+  duration: number;
+}
+
 const toMs = (seconds: number) => (seconds > 0 ? Math.round(seconds * 1000) : 0);
 
 /** What the store's answers make of the opening: the episode, where it starts and from which address. */
@@ -142,6 +148,10 @@ export class PlaybackSession {
   private arrival: number | null = null;
   /** Whether the history has been read for the episode choice: progress is saved only after that. */
   private historyKnown = false;
+  private duration = 0;
+  private readonly playheadNotices = new Notifier<Playhead>();
+  /** Each load and progress report, for the player's own controls. */
+  readonly playhead: Subscribable<Playhead> = this.playheadNotices;
   /** The label this title's history row had when the screen opened. */
   private savedResolution = '';
   private lastSave: number | null = null;
@@ -328,6 +338,8 @@ export class PlaybackSession {
     if (report.duration < SHORT_STREAM_SECONDS)
       quietly(this.deps.store.penalizeSiteScore(siteUrl, SHORT_STREAM_PENALTY));
     else quietly(this.deps.store.incrementSiteScore(siteUrl));
+    this.duration = Number.isFinite(report.duration) ? Math.max(0, report.duration) : 0;
+    this.playheadNotices.notify({ position: this.lastPosition, duration: this.duration });
     // a start beyond the stream's end is never reached
     if (this.arrival !== null && report.duration > 0 && report.duration < this.arrival) this.arrival = null;
     this.set({ infoLoading: false, spinner: false });
@@ -369,6 +381,7 @@ export class PlaybackSession {
     if (this.snapshot.spinner && report.currentTime > 0) this.set({ spinner: false });
     this.lastPosition = currentTime;
     this.lastPlayableEnd = playableDuration;
+    this.playheadNotices.notify({ position: currentTime, duration: this.duration });
     const now = this.deps.clock.now();
     const { detail, currentUrl, episodeName } = this.snapshot;
     if ((this.lastSave === null || now - this.lastSave > HISTORY_SAVE_INTERVAL_MS) && detail && this.historyKnown) {

@@ -1,15 +1,31 @@
 import type { ReactNode, Ref } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import type { VideoPort, VideoViewHandle, VideoViewProps } from '@/platform/video/types';
 import { colors } from '@/ui/theme';
 import { playerTexts } from './playerTexts';
 
-/** The video view's fixed settings: buffers in ms, ten load retries, fitted inside the frame. */
+/**
+ * Where the player draws its own controls instead of the video view's native ones: iOS. There react-native-video
+ * starts picture-in-picture on leaving the app only on its layer path, which native controls replace with an
+ * AVPlayerViewController that never gets the automatic-start flag (ios/Video/RCTVideo.swift:177-193,
+ * Features/RCTPictureInPicture.swift:57-66 in node_modules/react-native-video), and with native controls a pause
+ * from an inactive spell (Control Center, a system alert) sticks (RCTVideo.swift:342-358, :1657-1672). Android and
+ * the browser keep their native controls.
+ */
+export const OWN_CONTROLS = Platform.OS === 'ios';
+
+/**
+ * The video view's fixed settings: buffers in ms, ten load retries, fitted inside the frame, picture-in-picture on
+ * leaving the app. Playing on while merely inactive keeps iOS playing at the moment it decides on
+ * picture-in-picture, and an inactive spell from pausing it for good (the view still pauses in the background
+ * when picture-in-picture is not on, `playInBackground` being off).
+ */
 export const VIDEO_SETTINGS = {
-  controls: true,
+  controls: !OWN_CONTROLS,
   resizeMode: 'contain',
   preventsDisplaySleepDuringVideoPlayback: true,
   enterPictureInPictureOnLeave: true,
+  playWhenInactive: true,
   playInBackground: false,
   ignoreSilentSwitch: 'ignore',
   minLoadRetryCount: 10,

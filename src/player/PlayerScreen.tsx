@@ -15,7 +15,8 @@ import { InfoPanel } from './InfoPanel';
 import { NextEpisodeCountdown, useCountdown } from './NextEpisodeCountdown';
 import { PlaybackErrorHandler } from './PlaybackErrorHandler';
 import { PlaybackSession } from './PlaybackSession';
-import { PlayerArea, type VideoEvents } from './PlayerArea';
+import { OWN_CONTROLS, PlayerArea, type VideoEvents } from './PlayerArea';
+import { PlayerControls } from './PlayerControls';
 import { PlayerTopBar, type TopBarActions } from './PlayerTopBar';
 import { defaultPlayerDeps, type PlayerDeps } from './playerDeps';
 import { isLandscapeWindow, LAYOUT_TEST_IDS, layoutFrames, playerLayout } from './playerLayout';
@@ -271,6 +272,15 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
       rate={viewer.rate}
       overlay={
         <>
+          {OWN_CONTROLS && (
+            <PlayerControls
+              paused={state.paused}
+              onPausedChange={session.setPaused}
+              onSeek={(seconds) => videoRef.current?.seek(seconds)}
+              playhead={session.playhead}
+              timers={deps.timers}
+            />
+          )}
           {skip && <SkipNotice skip={skip} timers={deps.timers} onDone={() => setSkip(null)} />}
           {viewer.notice && (
             <FlashNotice

@@ -25,6 +25,11 @@ export const playerTexts = {
   skipped: (seconds: number) => `已跳过损坏片段 +${Math.max(1, Math.round(seconds))} 秒`,
   nextEpisodeIn: (seconds: number) => `即将播放下一集 ${seconds}`,
   cancelNext: '取消',
+  /** The player's own controls (where the native ones are off). */
+  controls: '播放控制',
+  play: '播放',
+  pause: '暂停',
+  seekBar: '播放进度',
 } as const;
 
 /** The player's dialogs. */

@@ -16,6 +16,8 @@ export interface VideoViewProps {
   preventsDisplaySleepDuringVideoPlayback?: boolean;
   enterPictureInPictureOnLeave?: boolean;
   playInBackground?: boolean;
+  /** iOS: go on playing while the app is inactive but in front (Control Center, a system alert). */
+  playWhenInactive?: boolean;
   ignoreSilentSwitch?: 'ignore' | 'obey' | 'inherit';
   minLoadRetryCount?: number;
   bufferConfig?: {

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { epUrl, SITE, series } from './playerFixtures';
 import { answerWith, renderPlayer } from './playerScreenHarness';
@@ -26,7 +26,10 @@ describe('opening a title', () => {
     expect(h.video.view.props).toMatchObject({
       source: { uri: epUrl(1) },
       paused: false,
-      controls: true,
+      // iOS (this project's platform): the player's own controls, so that leaving the app starts
+      // picture-in-picture; playing on while inactive
+      controls: false,
+      playWhenInactive: true,
       resizeMode: 'contain',
       preventsDisplaySleepDuringVideoPlayback: true,
       enterPictureInPictureOnLeave: true,
@@ -146,6 +149,29 @@ describe('opening a title', () => {
     expect(h.orientation.calls).toEqual(['unlockAll', 'lockPortrait']);
     expect(h.dialogs.shown).toEqual([]);
     expect(await history()).toBeNull();
+  });
+});
+
+describe("the player's own controls on iOS", () => {
+  it('pause and play, the time, a touch on the bar seeks there; hidden after 4 s of playing, back with a tap', async () => {
+    const h = await open();
+    const view = h.video.view;
+    await act(async () => view.load({ duration: 600 }));
+    await act(async () => view.progress(75));
+    expect(screen.getByTestId('player-time')).toHaveTextContent('1:15');
+    await act(async () => fireEvent.press(screen.getByLabelText('暂停')));
+    expect(view.props.paused).toBe(true);
+    await act(async () => fireEvent.press(screen.getByLabelText('播放')));
+    expect(view.props.paused).toBe(false);
+    const bar = screen.getByTestId('player-seek-bar');
+    await act(async () => fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 300, height: 24 } } }));
+    await act(async () => fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 150 } }));
+    expect(view.seeks).toEqual([300]);
+    expect(h.timers.delays()).toContain(4000);
+    await act(async () => h.timers.advance(4000));
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('player-controls-surface')));
+    expect(screen.getByTestId('player-controls')).toBeTruthy();
   });
 });
 
