@@ -146,6 +146,8 @@ export class PlaybackSession {
    * (a native player may tell 0 before it gets to the start) stand for the start, so no save writes less.
    */
   private arrival: number | null = null;
+  /** The next load report is of a restart the session asked for, not a fresh load of the stream. */
+  private restartPending = false;
   /** Whether the history has been read for the episode choice: progress is saved only after that. */
   private historyKnown = false;
   private duration = 0;
@@ -258,6 +260,7 @@ export class PlaybackSession {
     const { url, name, start, playUrl, firstVisit } = choice;
     if (firstVisit) this.writeFirstVisit(choice);
     this.arrival = start > 0 ? start : null;
+    this.restartPending = false;
     this.set({ currentUrl: url, playUrl, episodeName: name, startPositionMs: toMs(start) });
   }
 
@@ -335,9 +338,13 @@ export class PlaybackSession {
       this.set({ resolution: label });
       quietly(this.deps.store.updateVideoResolution(this.vodId, siteUrl, label));
     }
-    if (report.duration < SHORT_STREAM_SECONDS)
+    // A load the session asked for itself (past a damaged stretch, or to the intro's end) moves within the same
+    // stream: scoring it would credit a failing source once per skip, twenty times before its penalty.
+    const moved = this.restartPending;
+    this.restartPending = false;
+    if (!moved && report.duration < SHORT_STREAM_SECONDS)
       quietly(this.deps.store.penalizeSiteScore(siteUrl, SHORT_STREAM_PENALTY));
-    else quietly(this.deps.store.incrementSiteScore(siteUrl));
+    else if (!moved) quietly(this.deps.store.incrementSiteScore(siteUrl));
     this.duration = Number.isFinite(report.duration) ? Math.max(0, report.duration) : 0;
     this.playheadNotices.notify({ position: this.lastPosition, duration: this.duration });
     // a start beyond the stream's end is never reached
@@ -356,6 +363,7 @@ export class PlaybackSession {
     this.lastPosition = seconds;
     this.lastPlayableEnd = 0;
     this.arrival = seconds;
+    this.restartPending = true;
     this.set({ startPositionMs: ms });
   }
 

@@ -215,6 +215,20 @@ describe('load reports', () => {
     expect(await score()).toBe(2 * delta);
   });
 
+  it('a restart the session asks for (past a damaged stretch) moves no score; the next fresh load does', async () => {
+    const { session } = await opened({ list: [series(77, 3)] });
+    session.onLoad({ duration: 2400 });
+    for (const at of [100, 130, 190]) {
+      session.restartAt(at);
+      session.onLoad({ duration: 2400 });
+    }
+    await settled(t.db);
+    expect(await score()).toBe(1);
+    session.onLoad({ duration: 2400 });
+    await settled(t.db);
+    expect(await score()).toBe(2);
+  });
+
   it('labels 1279.6 by 719.5 as 1280x720 and stores it for the title', async () => {
     await t.db.saveVideos([series('77', 3)], SITE, '演示源');
     const { session } = await opened({ list: [series(77, 3)] });
