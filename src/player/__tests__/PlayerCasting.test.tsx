@@ -321,7 +321,8 @@ describe('stream errors', () => {
     expect(h.dialogs.shown).toEqual([
       { title: 'Playback Error', message: 'Failed to buffer video after 20 retries.', buttons: [{ text: 'OK' }] },
     ]);
-    expect((await t.db.getSiteScores())[SITE]).toBe(-50 + 21);
+    // the first load scores; the twenty skip reloads of the same stream do not
+    expect((await t.db.getSiteScores())[SITE]).toBe(-50 + 1);
   });
 
   it('a stream that always fails gives one cycle of skips and one dialog, then no dialog ever again', async () => {
