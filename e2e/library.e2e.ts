@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, inPage, openApp } from './harness';
 
 jest.setTimeout(150_000);
 afterAll(closeBrowser);
@@ -103,5 +103,117 @@ describe("the sources' health in the settings", () => {
       '超大源',
     ]);
     await shot(page, 'settings-dead-removed');
+  });
+});
+
+/** The titles of a home row, in order. */
+async function rowTitles(page: Page, section: string): Promise<string[]> {
+  const cards = page.getByTestId(section).locator('[data-testid^="media-card-"][role="button"]');
+  return Promise.all((await cards.all()).map(async (card) => (await card.getAttribute('aria-label')) ?? ''));
+}
+
+async function openBackupSection(page: Page) {
+  await page.getByTestId('settings-section-backup').click();
+  await page.getByTestId('settings-export-backup').waitFor();
+}
+
+describe('a backup in the browser', () => {
+  it("is downloaded, and restores the same history, favourites and sources after the site's storage is cleared", async () => {
+    const page = await openApp('/');
+    await page.getByTestId('guide-open-settings').click();
+    await page.getByTestId('settings-dim').waitFor();
+    await importList(page, process.env.E2E_SOURCE_LIST ?? '');
+    await closeSettings(page);
+    await page.getByTestId('section-wall').waitFor();
+
+    // watch two titles, as a user does
+    for (const index of [0, 1]) {
+      const card = page.getByTestId('section-wall').locator('[data-testid^="media-card-"][role="button"]').nth(index);
+      await card.click();
+      await page.getByTestId('screen-Player').waitFor();
+      await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, {
+        timeout: 30_000,
+      });
+      await page.getByTestId('player-back').click();
+      await page.getByTestId('section-wall').waitFor();
+    }
+    // and one favourite, kept the way the player keeps it
+    await inPage(
+      page,
+      `const { db } = globalThis.__orvelle;
+       const [site] = await db.getCustomSources();
+       await db.addFavorite({ vod_id: 3001, vod_name: '收藏的片', vod_pic: '' }, site.api);`,
+    );
+    await page.reload();
+    await page.getByTestId('section-history').waitFor();
+    const history = await rowTitles(page, 'section-history');
+    const favorites = await rowTitles(page, 'section-favorites');
+    expect(history).toHaveLength(2);
+    expect(favorites).toEqual(['收藏的片']);
+    await openSettings(page);
+    const sources = Object.keys(await listedSources(page));
+    expect(sources).toHaveLength(4);
+
+    await openBackupSection(page);
+    await shot(page, 'backup-section');
+    const downloading = page.waitForEvent('download');
+    await page.getByTestId('settings-export-backup').click();
+    const download = await downloading;
+    const file = join(SHOTS, download.suggestedFilename());
+    await download.saveAs(file);
+    expect(download.suggestedFilename()).toMatch(/^orvelle-backup-\d{4}-\d{2}-\d{2}\.json$/);
+    await page.getByTestId('dialog-title').getByText('成功').waitFor();
+    expect(await page.getByTestId('dialog-message').textContent()).toBe(
+      '已导出 4 个源、1 个收藏、2 条播放记录、0 个片头片尾标记',
+    );
+    await shot(page, 'backup-exported');
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    // the site's storage cleared (its database included) while no page of it is open
+    const origin = new URL(process.env.E2E_BASE_URL ?? '').origin;
+    await page.goto('about:blank');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+    await page.goto(`${origin}/`);
+    await page.getByTestId('empty-state-guide').waitFor();
+
+    await page.getByTestId('guide-open-settings').click();
+    await page.getByTestId('settings-dim').waitFor();
+    await openBackupSection(page);
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByTestId('settings-import-backup').click();
+    await (await choosing).setFiles(file);
+    await page.getByTestId('dialog-title').getByText('成功').waitFor();
+    expect(await page.getByTestId('dialog-message').textContent()).toBe(
+      '已恢复：新增 4 个源，更新 1 个收藏、2 条播放记录、0 个片头片尾标记',
+    );
+    await shot(page, 'backup-restored-dialog');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('当前源数量: 4').waitFor();
+    expect(Object.keys(await listedSources(page))).toEqual(sources);
+    await closeSettings(page);
+
+    await page.getByTestId('section-history').waitFor();
+    await page.getByTestId('section-wall').waitFor();
+    expect(await rowTitles(page, 'section-history')).toEqual(history);
+    expect(await rowTitles(page, 'section-favorites')).toEqual(favorites);
+    await shot(page, 'backup-restored-home');
+
+    // a file of another kind is refused and changes nothing
+    await openSettings(page);
+    const refusing = page.waitForEvent('filechooser');
+    await page.getByTestId('settings-import-backup').click();
+    await (await refusing).setFiles({
+      name: 'sources.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from('{"sites":[]}'),
+    });
+    await page.getByTestId('dialog-title').getByText('错误').waitFor();
+    expect(await page.getByTestId('dialog-message').textContent()).toBe(
+      '这不是 Orvelle 的备份文件\n现有数据未作任何改动。',
+    );
+    await shot(page, 'backup-refused');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('当前源数量: 4').waitFor();
   });
 });

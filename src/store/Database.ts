@@ -12,6 +12,7 @@ import {
   UPDATE_DOWNLOAD,
   updateDownloadParams,
 } from './downloadRows';
+import { type LibrarySnapshot, type MergeCounts, mergeLibrary, readLibrary } from './libraryTransfer';
 import {
   type CachedImage,
   type CacheEntry,
@@ -166,6 +167,20 @@ export class Database {
   /** The tallest measured picture per source among its stored titles (an empty map). */
   getBestHeights(): Promise<Map<string, number>> {
     return this.read(() => new Map(), readBestHeights);
+  }
+
+  // The library as a whole (backup and restore)
+
+  /** Sources, every favourite, history row and title mark, and the named settings; null without a store or on failure. */
+  exportLibrary(settingKeys: readonly string[]): Promise<LibrarySnapshot | null> {
+    return this.read(null, (c) => readLibrary(c, settingKeys));
+  }
+
+  /** Merges in one transaction; null when nothing was written (no store, or rolled back). */
+  mergeLibrary(snapshot: LibrarySnapshot): Promise<MergeCounts | null> {
+    // it may write favourites: a list read before it is no longer current
+    if (snapshot.favorites.length > 0) this.favoritesWrites += 1;
+    return this.read(null, (c) => mergeLibrary(c, snapshot));
   }
 
   // Local copy of the sources' lists

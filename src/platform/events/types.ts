@@ -1,6 +1,8 @@
 /** Every app-wide notice and its payload. Nobody writes an event name anywhere else. */
 export interface AppEvents {
   source_list_changed: undefined;
+  /** A backup was merged into the store: favourites and history may have changed as well as the sources. */
+  library_restored: undefined;
   resolution_updated: { vodId: string; siteApi: string; resolution: string };
 }
 

@@ -100,9 +100,11 @@ export class HomeData {
   start(): Promise<void> {
     if (!this.unsubscribe) {
       const offSources = this.deps.events.on('source_list_changed', () => void this.track(this.onSourceListChanged()));
+      const offLibrary = this.deps.events.on('library_restored', () => void this.track(this.loadUserData()));
       const offLanguage = this.deps.language.subscribe(() => void this.track(this.onRefresh()));
       this.unsubscribe = () => {
         offSources();
+        offLibrary();
         offLanguage();
       };
     }

@@ -23,23 +23,30 @@ import { CUSTOM_JSON_URL_KEY, type SourceStore } from '@/catalogue/sourceStore';
 import { config } from '@/config';
 import { downloadTexts } from '@/downloads';
 import type { DialogsPort } from '@/platform/dialogs/types';
+import { documents as platformDocuments } from '@/platform/documents';
+import type { DocumentsPort } from '@/platform/documents/types';
+import { eventBus } from '@/platform/events';
 import type { EventBus } from '@/platform/events/types';
 import { type Clock, systemClock } from '@/shared/clock';
 import { orEmpty } from '@/shared/orEmpty';
 import { nextOpenSection, type SectionId, showsHelp } from './accordion';
+import { BackupSection } from './BackupSection';
+import type { LibraryStore } from './backupFlows';
 import { confirmRemoveDeadSources, type RemoveDeadDeps } from './removeDeadSources';
 import { SourceHealthLine } from './SourceHealthLine';
-import { healthTexts, settingsTexts } from './settingsTexts';
+import { backupTexts, healthTexts, settingsTexts } from './settingsTexts';
 import { type SettingsDownloads, useDownloadSpace } from './useDownloadSpace';
 import { type HealthStore, useSourceHealth } from './useSourceHealth';
 
 export interface SettingsDeps {
-  store: SourceStore & HealthStore & RemoveDeadDeps['store'];
+  store: SourceStore & HealthStore & RemoveDeadDeps['store'] & LibraryStore;
   dialogs: DialogsPort;
   events?: EventBus;
   fetch?: FetchLike;
-  /** The "last answered" times are shown relative to it. */
+  /** The "last answered" times are shown relative to it; a backup is stamped with it. */
   clock?: Clock;
+  /** Where a backup goes and comes from: the platform's share sheet and picker, or download and file input. */
+  documents?: DocumentsPort;
   t(key: string): string;
   /** The downloaded episodes: their space and clearing them all; without it the section is not there. */
   downloads?: SettingsDownloads;
@@ -102,6 +109,21 @@ export function SettingsDrawer({ dbReady = false, visible = true, onOpenSource, 
       { store: deps.store, dialogs: deps.dialogs, announce: () => announceChange(flows) },
       health.dead,
     );
+
+  const backup = useMemo(
+    () => ({
+      store: deps.store,
+      documents: deps.documents ?? platformDocuments,
+      dialogs: deps.dialogs,
+      clock: deps.clock ?? systemClock,
+      // as after an import, and the home screen's history and favourites too
+      announce: async () => {
+        await announceChange(flows);
+        (deps.events ?? eventBus).emit('library_restored');
+      },
+    }),
+    [deps, flows],
+  );
 
   const toggle = (id: SectionId) => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
@@ -300,6 +322,7 @@ export function SettingsDrawer({ dbReady = false, visible = true, onOpenSource, 
               </View>,
             )
           : null}
+        {section('backup', backupTexts.icon, backupTexts.section, <BackupSection deps={backup} button={button} />)}
         {section(
           'about',
           settingsTexts.icons.about,

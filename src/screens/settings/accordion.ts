@@ -1,5 +1,5 @@
 export type SectionId =
-  'help' | 'import_url' | 'import_text' | 'add_single' | 'cache_management' | 'downloads' | 'about';
+  'help' | 'import_url' | 'import_text' | 'add_single' | 'cache_management' | 'downloads' | 'backup' | 'about';
 
 /** Tapping a header opens its section and closes the open one; tapping the open one closes it. */
 export function nextOpenSection(current: SectionId | null, tapped: SectionId): SectionId | null {

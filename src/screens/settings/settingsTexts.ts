@@ -56,3 +56,31 @@ export const healthTexts = {
   cancel: '取消',
   remove: '移除',
 } as const;
+
+/** The backup section and what its two flows tell the user. */
+export const backupTexts = {
+  section: '备份与恢复',
+  icon: '💾',
+  note: '把订阅源、收藏、播放历史、片头片尾标记和设置存成一个文件；导入时与现有内容合并，不删除任何东西。',
+  exportButton: '导出备份',
+  importButton: '导入备份',
+  error: '错误',
+  success: '成功',
+  unsupported: '此设备不能导出或导入文件',
+  exportFailed: '导出备份失败',
+  exportTooLarge: '资料超过 32 MB，无法写入一个备份文件',
+  exported: (sources: number, favorites: number, history: number, marks: number) =>
+    `已导出 ${sources} 个源、${favorites} 个收藏、${history} 条播放记录、${marks} 个片头片尾标记`,
+  skipped: (count: number) => `；${count} 条记录无法写入文件，已跳过`,
+  readFailed: '无法读取所选文件',
+  tooLarge: '文件超过 32 MB，不是本应用的备份',
+  tooDeep: '文件结构嵌套过深，不是本应用的备份',
+  notJson: '文件不完整或不是 JSON，无法恢复',
+  otherFormat: '这不是 Orvelle 的备份文件',
+  newerVersion: (version: number) => `这份备份来自更新的应用版本（格式版本 ${version}），请先更新应用再导入`,
+  badContent: (where: string) => `备份文件内容有误（${where}）`,
+  unchanged: '\n现有数据未作任何改动。',
+  restoreFailed: '恢复失败',
+  restored: (c: { sources: number; favorites: number; watchHistory: number; marks: number }) =>
+    `已恢复：新增 ${c.sources} 个源，更新 ${c.favorites} 个收藏、${c.watchHistory} 条播放记录、${c.marks} 个片头片尾标记`,
+} as const;

@@ -341,6 +341,34 @@ describe('reload triggers', () => {
     expect(h.data.getState()).toMatchObject({ sourceCount: 0, wall: [] });
   });
 
+  it('"library_restored" reloads the watch history and favourites; "source_list_changed" alone does not', async () => {
+    h = await homeHarness(world);
+    await startAndSettle();
+    // as a restore writes them: one merge, behind the store's own operations
+    const row = (id: number, name: string) => ({
+      vod_id: String(id),
+      site_api: world.api('s0'),
+      vod_name: name,
+      vod_pic: null,
+      vod_json: JSON.stringify(vod(name, id)),
+      timestamp: T0 + 1,
+    });
+    await h.db.mergeLibrary({
+      sources: [],
+      favorites: [row(4, '收藏的')],
+      watchHistory: [row(3, '恢复的')],
+      marks: [],
+      settings: {},
+    });
+    h.events.emit('source_list_changed');
+    await h.data.idle();
+    expect(h.data.getState()).toMatchObject({ history: [], favorites: [] });
+    h.events.emit('library_restored');
+    await h.data.idle();
+    expect(h.data.getState().history.map(titleOf)).toEqual(['恢复的']);
+    expect(h.data.getState().favorites.map(titleOf)).toEqual(['收藏的']);
+  });
+
   it('an auto-update that added sources reloads with the new list and announces it', async () => {
     h = await homeHarness(world);
     await h.addSources(1);
