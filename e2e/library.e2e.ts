@@ -34,7 +34,21 @@ async function searchFromHome(page: Page, word: string) {
   await page.getByTestId('home-search').press('Enter');
   const search = page.getByTestId('screen-GlobalSearch');
   await search.waitFor();
-  await search.getByTestId('search-progress').waitFor({ state: 'detached', timeout: 40_000 });
+  // the hanging source holds every search for its full time-out, so the search is still seen running
+  await search
+    .getByTestId('search-progress-line')
+    .getByText(/^正在搜索/)
+    .waitFor();
+  // Over when every source has answered or run out of time, and so has been noted in its health. The panel
+  // itself may stay on after that while the streams found are measured, which a busy machine draws out.
+  await page.waitForFunction(
+    () => {
+      const line = document.querySelector('[data-testid="screen-GlobalSearch"] [data-testid="search-progress-line"]');
+      return !line?.textContent?.startsWith('正在搜索');
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
   await page.goBack();
   await page.getByTestId('home-search').waitFor();
 }
