@@ -249,8 +249,11 @@ export class PlaybackSession {
     if (!chosen) return null;
     // the saved position is used once, as the start of the first view
     const resume = noted && chosen.url === noted.url ? noted.progress : 0;
-    const start = this.deps.startFor ? await this.deps.startFor(resume).catch(() => resume) : resume;
-    const local = await this.localCopy(chosen.url);
+    // where it starts and whether a copy is kept are asked together: one wait for the store, not two
+    const [start, local] = await Promise.all([
+      this.deps.startFor ? this.deps.startFor(resume).catch(() => resume) : resume,
+      this.localCopy(chosen.url),
+    ]);
     return { ...chosen, start, playUrl: local ?? chosen.url, firstVisit: !noted && !this.requestedEpisode() };
   }
 
