@@ -1,14 +1,15 @@
-import type { DocumentsPort, OutgoingDocument, PickedDocument, PickOptions } from './types';
+import type { DocumentsPort, OutgoingDocument, PickedDocument, PickOptions, SaveOutcome } from './types';
 
 /**
  * Node (tests, tools): a recorder. What the app saved is kept; what the user would pick is offered beforehand, one
  * answer per pick (none offered: the user cancels). A picked text over the caller's limit comes back as too large,
- * as a real picker's size check would.
+ * as a real picker's size check would. A save answers as a browser's download unless told otherwise.
  */
 export function createDocumentRecorder() {
   const saved: OutgoingDocument[] = [];
   const offers: PickedDocument[] = [];
   const picks: PickOptions[] = [];
+  let saveOutcome: SaveOutcome = 'saved';
   return {
     capability: 'supported',
     saved,
@@ -20,9 +21,13 @@ export function createDocumentRecorder() {
     offer(answer: PickedDocument) {
       offers.push(answer);
     },
+    /** How the next saves end: "shared" as a phone's share sheet, "failed" (nothing kept). */
+    answerSaves(outcome: SaveOutcome) {
+      saveOutcome = outcome;
+    },
     async save(document: OutgoingDocument) {
-      saved.push(document);
-      return 'saved';
+      if (saveOutcome !== 'failed') saved.push(document);
+      return saveOutcome;
     },
     async pick(options: PickOptions): Promise<PickedDocument> {
       picks.push(options);

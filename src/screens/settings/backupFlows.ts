@@ -49,7 +49,7 @@ async function busyWhile<T>(deps: BackupFlowDeps, work: () => Promise<T>): Promi
 
 /**
  * Writes the whole library into one file and hands it over: a download in the browser (told by a dialog), the
- * share sheet on a phone (which is its own answer).
+ * share sheet on a phone (its own answer, unless rows were left out of the file: the user hears of those either way).
  */
 export async function exportBackup(deps: BackupFlowDeps): Promise<void> {
   if (deps.documents.capability === 'unsupported') return show(deps, T.error, T.unsupported);
@@ -69,8 +69,8 @@ export async function exportBackup(deps: BackupFlowDeps): Promise<void> {
   });
   if (!written || written.outcome === 'failed') return show(deps, T.error, T.exportFailed);
   if (written.outcome === 'tooLarge') return show(deps, T.error, T.exportTooLarge);
-  if (written.outcome === 'shared') return;
   const { counts, skipped } = written;
+  if (written.outcome === 'shared' && skipped === 0) return;
   const saved = T.exported(counts.sources, counts.favorites, counts.watchHistory, counts.marks);
   show(deps, T.success, skipped > 0 ? `${saved}${T.skipped(skipped)}` : saved);
 }

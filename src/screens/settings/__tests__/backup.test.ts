@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createDialogRecorder } from '@/platform/dialogs/dialogRecorder';
 import { createDocumentRecorder } from '@/platform/documents/documentRecorder';
+import type { SaveOutcome } from '@/platform/documents/types';
 import { createEventBus } from '@/platform/events';
 import { type ManualClock, manualClock, type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { type BackupFlowDeps, exportBackup, importBackup } from '../backupFlows';
@@ -284,6 +285,32 @@ describe('a backup file', () => {
     const wiped = await store();
     await panel(wiped).restore(file?.text ?? '');
     expect((await wiped.db.getFavorites()).map((f) => f.vod_id)).toEqual(['x9']);
+  });
+});
+
+describe('handing the file over', () => {
+  const DEEP = `{"vod_id":12,"deep":${'['.repeat(100)}${']'.repeat(100)}}`;
+  const EXPORTED = '已导出 2 个源、2 个收藏、25 条播放记录、2 个片头片尾标记';
+  it.each<[string, SaveOutcome, boolean, { title: string; message: string } | undefined]>([
+    ['a download is told with what the file holds', 'saved', false, { title: '成功', message: EXPORTED }],
+    ['the share sheet is its own answer', 'shared', false, undefined],
+    [
+      'the share sheet, with a row left out, still says so',
+      'shared',
+      true,
+      {
+        title: '成功',
+        message: '已导出 2 个源、1 个收藏、25 条播放记录、2 个片头片尾标记；1 条记录无法写入文件，已跳过',
+      },
+    ],
+    ['a file that could not be handed over', 'failed', false, { title: '错误', message: '导出备份失败' }],
+  ])('%s', async (_label, outcome, withDeepRecord, told) => {
+    const t = await filled();
+    if (withDeepRecord) t.raw.prepare('UPDATE favorites SET vod_json = ? WHERE vod_id = ?').run(DEEP, '12');
+    const p = panel(t);
+    p.documents.answerSaves(outcome);
+    await p.exportFile();
+    expect(p.dialogs.last()).toEqual(told);
   });
 });
 
