@@ -70,14 +70,15 @@ export function copyCatalogue(source: CopySource, base: string) {
 }
 
 /** A segment of the failing stream after it died: the server holds the request until it closes. */
-export const HELD_SEGMENT = 'held';
+export const HELD_SEGMENT = 'held.ts';
 
 /**
  * The playlist of `/copies/<rendition>/<key>/<file>.m3u8`, or null for a name that answers 404 ("gone" among
- * them). Segments are `/copies/<rendition>/seg/<n>.ts`, or the held one.
+ * them). Its segments sit beside it (`seg<n>.ts`, or the held one), named relative to the playlist as the
+ * resolution probe expects.
  */
-export function copyPlaylist(rendition: string, file: string): string | null {
-  const path = (entry: number | string) => `/copies/${rendition}/seg/${entry}.ts`;
+export function copyPlaylist(file: string): string | null {
+  const path = (entry: number | string) => (entry === HELD_SEGMENT ? HELD_SEGMENT : `seg${entry}.ts`);
   if (file === 'full.m3u8') return playlist([...block(), ...block()], path);
   if (file === 'dies.m3u8') {
     const played = DIES_AT_SECONDS / 2;

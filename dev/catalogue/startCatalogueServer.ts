@@ -259,17 +259,18 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
   }
 
   async function answerCopies(path: string, res: ServerResponse) {
-    // /copies/<rendition>/<stream key>/<file>.m3u8 and /copies/<rendition>/seg/<n>.ts
-    const [, , rendition = '', key, file = ''] = path.split('/');
+    // /copies/<rendition>/<stream key>/<file>: the playlist and, beside it, its segments
+    const [, , rendition = '', , file = ''] = path.split('/');
     if (!RENDITIONS.includes(rendition as never)) return send(res, 404, 'text/plain', 'not found');
-    if (key === 'seg') {
-      // a stream that died: its request is held until the server closes
-      if (file === `${HELD_SEGMENT}.ts`) return;
-      const onDisk = isOnDiskSegment(file);
+    // a stream that died: its request is held until the server closes
+    if (file === HELD_SEGMENT) return;
+    const segment = /^seg(\d+)\.ts$/.exec(file);
+    if (segment) {
+      const onDisk = isOnDiskSegment(`${segment[1]}.ts`);
       if (onDisk === null) return send(res, 404, 'text/plain', 'not found');
       return send(res, 200, 'video/mp2t', await readFile(join(MEDIA, rendition, `seg${onDisk}.m2ts`)));
     }
-    const text = copyPlaylist(rendition, file);
+    const text = copyPlaylist(file);
     if (text === null) return send(res, 404, 'text/plain', 'not found');
     send(res, 200, 'application/vnd.apple.mpegurl', text);
   }

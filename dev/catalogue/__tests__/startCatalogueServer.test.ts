@@ -299,14 +299,13 @@ describe('one series on three sources', () => {
     expect((await text(failing[2]?.url ?? '')).status).toBe(404);
     const dies = await text(failing[3]?.url ?? '');
     expect(durationOf(dies.body)).toBe(24);
-    const segments = dies.body.split('\n').filter((l) => l.startsWith('/copies/'));
-    const first = await fetch(`${server.url}${segments[0]}`);
+    const segments = dies.body.split('\n').filter((l) => l.endsWith('.ts'));
+    expect(segments.slice(0, 5)).toEqual(['seg0.ts', 'seg1.ts', 'seg2.ts', 'seg3.ts', 'held.ts']);
+    const beside = (name: string) => new URL(name, failing[3]?.url).href;
+    const first = await fetch(beside('seg0.ts'));
     expect(first.status).toBe(200);
     expect(Buffer.from(await first.arrayBuffer())[0]).toBe(0x47);
-    expect(segments[3]).toBe('/copies/1080p/seg/3.ts');
-    const held = await fetch(`${server.url}${segments[4]}`, { signal: AbortSignal.timeout(300) }).catch(
-      (e: Error) => e.name,
-    );
+    const held = await fetch(beside('held.ts'), { signal: AbortSignal.timeout(300) }).catch((e: Error) => e.name);
     expect(held).toBe('TimeoutError');
     // the same episode elsewhere plays its whole 24 s
     const healthy = await episodes(byName('乙站'), 'b-7001');

@@ -45,6 +45,8 @@ export const nodeStreamingFetch: StreamingFetch = (url, init) =>
             res.resume();
           },
           cancel() {
+            // the reader has let go: the end or a break-off that follows is nobody's business
+            ended = true;
             init.signal.removeEventListener('abort', onAbort);
             req.destroy();
           },
@@ -52,6 +54,7 @@ export const nodeStreamingFetch: StreamingFetch = (url, init) =>
         { highWaterMark: 0 },
       );
       res.on('data', (chunk: Buffer) => {
+        if (ended) return;
         controllerRef?.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
         res.pause();
       });
