@@ -10,6 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { LastSearch } from '../src/catalogue/lastSearch';
 import { searchAllSites } from '../src/catalogue/searchAllSites';
 import type { VodItem } from '../src/catalogue/VodItem';
 import * as badges from '../src/media/card/cardBadges';
@@ -88,6 +89,7 @@ it('counts redraws and work per resolution notice over a full search', async () 
     store: store.db,
     queue,
     bus,
+    lastSearch: new LastSearch(),
     dialogs: createDialogRecorder(),
     timers: manualTimers().timers,
     os: 'ios',

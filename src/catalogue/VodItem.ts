@@ -23,6 +23,15 @@ export interface VodItem {
   [member: string]: unknown;
 }
 
+/** The whole number at the start of what follows the first "x" of a resolution label ("640x360 " → 360); 0 without one. */
+export function resolutionHeight(resolution: unknown): number {
+  if (typeof resolution !== 'string') return 0;
+  const cross = resolution.indexOf('x');
+  if (cross === -1) return 0;
+  const digits = /^\d+/.exec(resolution.slice(cross + 1));
+  return digits ? Number(digits[0]) : 0;
+}
+
 /** A category of the list response's `class`. */
 export interface VodCategory {
   type_id?: unknown;

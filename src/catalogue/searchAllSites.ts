@@ -55,7 +55,9 @@ export interface SearchOptions {
   pause?: Pause;
 }
 
-function scoreOf(scores: SiteScores, api: string): number {
+/** A source's score; a source without an entry (or no source at all) scores 0. */
+export function scoreOf(scores: SiteScores, api: string | undefined): number {
+  if (api === undefined) return 0;
   const value =
     scores instanceof Map ? scores.get(api) : Object.hasOwn(scores, api) ? (scores as Record<string, number>)[api] : 0;
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;

@@ -37,6 +37,25 @@ export function probeResultText(result: ProbeResult): string {
 const FAILED_RESULT: ProbeResult = { width: 0, height: 0, success: false };
 
 /**
+ * Measures one stream: the probe's label is stored with the title and announced as "resolution_updated", and
+ * given back. The worker measures every queued item this way, the player the copies it offers. `announced` runs
+ * right after the announcement, before anyone else gets a turn. Never rejects.
+ */
+export async function measureStream(
+  item: ResolutionQueueItem,
+  deps: Pick<ResolutionWorkerDeps, 'probe' | 'store' | 'bus'>,
+  announced?: () => void,
+): Promise<string> {
+  const result = await orEmpty(() => deps.probe(item), FAILED_RESULT);
+  const resolution = probeResultText(result);
+  const vodId = vodIdText(item.vodId);
+  await orEmpty(() => deps.store.updateVideoResolution(vodId, item.siteApi, resolution), undefined);
+  deps.bus.emit('resolution_updated', { vodId, siteApi: item.siteApi, resolution });
+  announced?.();
+  return resolution;
+}
+
+/**
  * Measures queued streams, at most five at a time, while the app is in the foreground and the queue is not
  * paused. Pausing only stops new probes; those running finish and are stored and announced.
  */
@@ -107,15 +126,11 @@ export class ResolutionWorker {
   }
 
   private async measure(item: ResolutionQueueItem): Promise<void> {
-    const { probe, store, bus, queue } = this.deps;
-    const result = await orEmpty(() => probe(item), FAILED_RESULT);
-    const resolution = probeResultText(result);
-    const vodId = vodIdText(item.vodId);
-    await orEmpty(() => store.updateVideoResolution(vodId, item.siteApi, resolution), undefined);
-    bus.emit('resolution_updated', { vodId, siteApi: item.siteApi, resolution });
-    queue.markProcessed(item);
-    const index = this.inFlight.indexOf(item);
-    if (index >= 0) this.inFlight.splice(index, 1);
-    this.fill();
+    await measureStream(item, this.deps, () => {
+      this.deps.queue.markProcessed(item);
+      const index = this.inFlight.indexOf(item);
+      if (index >= 0) this.inFlight.splice(index, 1);
+      this.fill();
+    });
   }
 }

@@ -52,6 +52,8 @@ export function GlobalSearchScreen({ route, navigation }: Props) {
     return () => controller.dispose();
   }, [controller]);
 
+  useEffect(() => controller.subscribe((shown) => services.lastSearch.publish(shown.results)), [controller, services]);
+
   useEffect(() => {
     setInputText(keyword);
     void controller.warnWithoutSources();

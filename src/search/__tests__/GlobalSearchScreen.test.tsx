@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configureCatalogueClient } from '@/catalogue/catalogueClient';
+import { LastSearch } from '@/catalogue/lastSearch';
 import * as badges from '@/media/card/cardBadges';
 import { MediaCardServicesProvider } from '@/media/card/MediaCardServices';
 import { quietCardServices } from '@/media/card/testing/quietCardServices';
@@ -55,7 +56,8 @@ async function openSearch(
   // the catalogue client's time-out runs on the same hand-fired timers as the screen's
   restoreClient = configureCatalogueClient({ http: loopbackHttp, timers: world.clock.timers });
   const bus = createEventBus();
-  const services: GlobalSearchServices = { ...world.deps, queue: world.queue, bus, os };
+  const lastSearch = new LastSearch();
+  const services: GlobalSearchServices = { ...world.deps, queue: world.queue, bus, os, lastSearch };
   await render(
     <GlobalSearchServicesProvider value={services}>
       <MediaCardServicesProvider value={quietCardServices}>
@@ -71,7 +73,7 @@ async function openSearch(
     </GlobalSearchServicesProvider>,
   );
   await screen.findByTestId('screen-GlobalSearch');
-  return { world, bus };
+  return { world, bus, lastSearch };
 }
 
 const searchOver = () => waitFor(() => expect(screen.queryByText(/^正在搜索 \d+ 个视频源/)).toBeNull());
@@ -170,6 +172,26 @@ describe('the search screen', () => {
     } finally {
       drawn.mockRestore();
     }
+  });
+
+  it('leaves what it shows for the player: the latest search, in order, with its labels', async () => {
+    const { world, bus, lastSearch } = await openSearch(
+      [
+        ['甲', (word) => (word === '长夜' ? [record(1, '长夜'), record(2, '长夜 外传')] : [record(3, '冬日')])],
+        ['乙', (word) => (word === '长夜' ? [record(1, '长夜')] : [])],
+      ],
+      '长夜',
+    );
+    await searchOver();
+    const [a, b] = [world.api('甲'), world.api('乙')];
+    const published = () => lastSearch.get().results.map((r) => `${r.vod_name}@${r.site_api}:${r.resolution ?? ''}`);
+    await act(async () => bus.emit('resolution_updated', { vodId: '1', siteApi: b, resolution: '1280x720 ' }));
+    expect(published()).toEqual([`长夜@${b}:1280x720 `, `长夜@${a}:`, `长夜 外传@${a}:`]);
+    await fireEvent.changeText(screen.getByTestId('search-input'), '冬日');
+    await fireEvent(screen.getByTestId('search-input'), 'submitEditing');
+    await screen.findByTestId('media-card-冬日');
+    await searchOver();
+    expect(published()).toEqual([`冬日@${a}:`]);
   });
 
   it('shows the two-line text while it waits to search the title before the colon', async () => {

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { type LastSearch, lastSearch } from '@/catalogue/lastSearch';
 import { searchAllSites } from '@/catalogue/searchAllSites';
 import { dialogs } from '@/platform/dialogs';
 import type { DialogsPort } from '@/platform/dialogs/types';
@@ -25,6 +26,8 @@ export interface GlobalSearchServices {
   timers: Timers;
   /** The platform's name; the queue is un-paused on focus on Android only. */
   os: string;
+  /** Where the results shown stay for the player, which looks there first for other copies of a title. */
+  lastSearch: Pick<LastSearch, 'publish'>;
 }
 
 const sharedServices: GlobalSearchServices = {
@@ -35,6 +38,7 @@ const sharedServices: GlobalSearchServices = {
   dialogs,
   timers: systemTimers,
   os: Platform.OS,
+  lastSearch,
 };
 
 /** The screen uses the shared services; tests hand it their own store, searches, clock and dialogs. */

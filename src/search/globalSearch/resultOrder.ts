@@ -1,23 +1,16 @@
-import type { SiteScores } from '@/catalogue/searchAllSites';
-import type { VodItem } from '@/catalogue/VodItem';
+import { type SiteScores, scoreOf } from '@/catalogue/searchAllSites';
+import { resolutionHeight, type VodItem } from '@/catalogue/VodItem';
 import { fieldText, titleKey } from '@/shared/fieldText';
 import { vodIdText } from '@/shared/vodIdText';
 
 /** A source at this score or below has let its users down often enough to go to the end of every list. */
 export const DEMOTED_SCORE = -50;
 
-export { fieldText };
+export { fieldText, resolutionHeight, scoreOf };
 
 /** One search's identity of a record: its `vod_id` and its source's API URL, written one after the other. */
 export function resultKey(record: VodItem): string {
   return `${vodIdText(record.vod_id)}${record.site_api ?? ''}`;
-}
-
-export function scoreOf(scores: SiteScores, api: string | undefined): number {
-  if (api === undefined) return 0;
-  const value =
-    scores instanceof Map ? scores.get(api) : Object.hasOwn(scores, api) ? (scores as Record<string, number>)[api] : 0;
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 /** 0 equal, 1 begins with the text, 2 contains it, 3 neither; both sides already in lower case. */
@@ -25,15 +18,6 @@ export function titleRank(lowerName: string, lowerText: string): number {
   if (lowerName === lowerText) return 0;
   if (lowerName.startsWith(lowerText)) return 1;
   return lowerName.includes(lowerText) ? 2 : 3;
-}
-
-/** The whole number at the start of what follows the first "x" ("640x360 " → 360); 0 without one. */
-export function resolutionHeight(resolution: unknown): number {
-  if (typeof resolution !== 'string') return 0;
-  const cross = resolution.indexOf('x');
-  if (cross === -1) return 0;
-  const digits = /^\d+/.exec(resolution.slice(cross + 1));
-  return digits ? Number(digits[0]) : 0;
 }
 
 interface SortKeys {
