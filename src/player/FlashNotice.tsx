@@ -15,18 +15,21 @@ export type NoticePlace = 'top' | 'topLeft' | 'left' | 'right';
 
 /**
  * A line over the video that says what just happened to the picture (a skipped stretch, a skipped intro, a
- * 10-second jump). It fades out after 2 s and then reports itself done. Touches go through it to the video.
+ * 10-second jump). It fades out after 2 s (or its own time) and then reports itself done. Touches go through it to the video.
  */
 export function FlashNotice({
   notice,
   testID,
   place = 'top',
+  ms = NOTICE_MS,
   timers,
   onDone,
 }: {
   notice: Notice;
   testID: string;
   place?: NoticePlace;
+  /** How long it stands before it fades. */
+  ms?: number;
   timers: Timers;
   onDone(): void;
 }) {
@@ -38,7 +41,7 @@ export function FlashNotice({
     opacity.setValue(1);
     const handle = timers.setTimeout(() => {
       Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: false }).start(() => done.current());
-    }, NOTICE_MS);
+    }, ms);
     return () => timers.clearTimeout(handle);
   }, [notice.id, opacity, timers]);
   return (

@@ -37,6 +37,8 @@ export interface InfoPanelProps {
   onDislike(): void;
   /** The speed and marks bar, drawn under the description. */
   viewerBar?: ReactNode;
+  /** "换源": the other copies of the title. */
+  onCopies?(): void;
   Banner: ComponentType | null;
   /** The download controls, under the details line. */
   downloadActions?: ReactNode;
@@ -95,6 +97,16 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
         <Text style={styles.title} numberOfLines={2} testID="player-title">
           {String(detail.vod_name ?? '')}
         </Text>
+        {props.onCopies && (
+          <Pressable
+            onPress={props.onCopies}
+            testID="player-copies-open"
+            accessibilityRole="button"
+            accessibilityLabel={playerTexts.copies}
+          >
+            <Text style={styles.copies}>{playerTexts.copies}</Text>
+          </Pressable>
+        )}
         <Pressable
           onPress={props.onDislike}
           testID="player-dislike"
@@ -213,6 +225,15 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   title: { flex: 1, color: colors.text, fontSize: 18, fontWeight: 'bold' },
+  copies: {
+    color: colors.text,
+    fontSize: 13,
+    borderWidth: 1,
+    borderColor: colors.textDim,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
   details: { color: colors.textDim, fontSize: 13, marginTop: 6 },
   description: { color: colors.text, fontSize: 13, lineHeight: 19, marginTop: 10 },
   link: { color: colors.accent, fontSize: 13, marginTop: 4 },

@@ -39,6 +39,11 @@ export interface PlaybackErrorHandlerDeps {
   showFailureDialog(): void;
   /** Told of every skip with how far the playhead jumps, so the screen can explain the jump. */
   onSkip?(seconds: number): void;
+  /**
+   * Offered each final failure once it is counted; true when another copy of the title takes over (the screen
+   * leaves this one), and the failure goes no further here. Without it, or on false, recovery goes on as always.
+   */
+  takeOverFinalFailure?(report: unknown): boolean;
 }
 
 /**
@@ -72,6 +77,7 @@ export class PlaybackErrorHandler {
       return;
     }
     this.finalFailures++;
+    if (this.deps.takeOverFinalFailure?.(report)) return;
     if (this.finalFailures >= FINAL_FAILURES_PER_PENALTY) {
       this.deps.penalize(FAILURE_PENALTY);
       this.deps.showFailureDialog();

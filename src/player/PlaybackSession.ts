@@ -1,4 +1,5 @@
 import { EPISODE_TILE_NAME, firstPick, getEpisodes } from '@/catalogue/playList';
+import type { SiteScores } from '@/catalogue/searchAllSites';
 import type { VodItem, VodListResponse } from '@/catalogue/VodItem';
 import { vodRecords } from '@/catalogue/VodItem';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -7,7 +8,7 @@ import type { Clock } from '@/shared/clock';
 import { Notifier, ObservableStore, type Subscribable } from '@/shared/observable';
 import { vodIdText } from '@/shared/vodIdText';
 import type { StoredRecord, VodRecordInput } from '@/store/records';
-import { episodeOfRow, sameEpisode } from './copies/sameEpisode';
+import { type EpisodeOfCopy, episodeOfRow, sameEpisode } from './copies/sameEpisode';
 import {
   HISTORY_SAVE_INTERVAL_MS,
   LONG_WATCH_CREDIT,
@@ -33,6 +34,9 @@ export interface PlayerStore {
   incrementSiteScore(siteApi: string): Promise<void>;
   penalizeSiteScore(siteApi: string, amount: number): Promise<void>;
   adjustSiteScore(siteApi: string, delta: number): Promise<void>;
+  /** For the other copies of a title: which sources are registered and how they score. */
+  getCustomSources(): Promise<readonly { api: string }[]>;
+  getSiteScores(): Promise<SiteScores>;
 }
 
 /** The parameters the "Player" route opens with. */
@@ -163,9 +167,14 @@ export class PlaybackSession {
   lastPlayableEnd = 0;
   readonly vodId: string;
 
+  /**
+   * `handedOver`: another copy of the title left for this one, playing that episode at that position. It is used
+   * as a history row of another source would be, without waiting for the store.
+   */
   constructor(
     private readonly route: PlayerRoute,
     private readonly deps: PlaybackSessionDeps,
+    private readonly handedOver: { episode: EpisodeOfCopy; position: number } | null = null,
   ) {
     this.vodId = vodIdText(route.vodId);
   }
@@ -242,9 +251,9 @@ export class PlaybackSession {
    * downloaded copy when there is one.
    */
   private async choose(detail: VodItem, savedRead: Promise<StoredRecord | null>): Promise<Choice> {
-    const saved = await savedRead;
-    if (typeof saved?.resolution === 'string') this.savedResolution = saved.resolution;
-    const noted = notedEpisode(saved) ?? (await this.notedElsewhere(detail));
+    const noted = this.handedOver
+      ? this.notedHere(detail, this.handedOver.episode, this.handedOver.position)
+      : await this.notedInHistory(detail, savedRead);
     const chosen = this.requestedEpisode() ?? noted ?? firstPick(detail);
     if (!chosen) return null;
     // the saved position is used once, as the start of the first view
@@ -300,6 +309,12 @@ export class PlaybackSession {
     quietly(this.deps.store.addTitleToHistory(detail, this.route.siteUrl, this.historyFields(0, episode, false)));
   }
 
+  private async notedInHistory(detail: VodItem, savedRead: Promise<StoredRecord | null>) {
+    const saved = await savedRead;
+    if (typeof saved?.resolution === 'string') this.savedResolution = saved.resolution;
+    return notedEpisode(saved) ?? (await this.notedElsewhere(detail));
+  }
+
   /**
    * A title never played from this source resumes where it was left on another: the same episode in this
    * source's list (by name, else by place) at that row's position.
@@ -307,9 +322,14 @@ export class PlaybackSession {
   private async notedElsewhere(detail: VodItem): Promise<NotedEpisode | null> {
     const row = await this.deps.store.getTitleHistoryElsewhere(detail.vod_name, this.route.siteUrl).catch(() => null);
     const noted = notedEpisode(row);
-    if (!row || !noted || typeof detail.vod_play_url !== 'string') return null;
-    const episode = sameEpisode(getEpisodes(detail), episodeOfRow(row));
-    return episode ? { ...episode, progress: noted.progress } : null;
+    return row && noted ? this.notedHere(detail, episodeOfRow(row), noted.progress) : null;
+  }
+
+  /** Another copy's episode in this source's list, with where it was. */
+  private notedHere(detail: VodItem, episode: EpisodeOfCopy, progress: number): NotedEpisode | null {
+    if (typeof detail.vod_play_url !== 'string') return null;
+    const here = sameEpisode(getEpisodes(detail), episode);
+    return here ? { ...here, progress } : null;
   }
 
   private offlineRecord(): Promise<VodItem | null> {
@@ -368,6 +388,22 @@ export class PlaybackSession {
     this.arrival = seconds;
     this.restartPending = true;
     this.set({ startPositionMs: ms });
+  }
+
+  /**
+   * The screen leaves for another copy of the title: the history row is written now, at `position`, so the copy
+   * that takes over finds the episode and the position there (it resumes a title from another source's row).
+   */
+  handOver(position: number): Promise<void> {
+    const { detail, currentUrl, episodeName } = this.snapshot;
+    if (!detail || currentUrl === '') return Promise.resolve();
+    return this.deps.store
+      .addTitleToHistory(
+        detail,
+        this.route.siteUrl,
+        this.historyFields(position, { name: episodeName, url: currentUrl }, true),
+      )
+      .catch(() => undefined);
   }
 
   /** The video view is gone (a cast took over): the next one starts where this one was. */

@@ -1,19 +1,25 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { type Episode, getEpisodes } from '@/catalogue/playList';
+import { currentEpisodeIndex, type Episode, getEpisodes } from '@/catalogue/playList';
 import type { RootStackParamList } from '@/navigation/routes';
 import type { VideoViewHandle } from '@/platform/video/types';
 import { vodIdText } from '@/shared/vodIdText';
 import { colors } from '@/ui/theme';
 import { CastingToDevice } from './CastingToDevice';
 import { DownloadButtons } from './DownloadButtons';
+import { CopyFinder, type CopyListState } from './copies/CopyFinder';
+import { CopySheet } from './copies/CopySheet';
+import { CopySwitch, SWITCH_NOTICE_MS, type SwitchReason } from './copies/CopySwitch';
+import type { Copy } from './copies/copyList';
+import { PlaybackWatch } from './copies/PlaybackWatch';
+import { handOff, takeHandoff } from './copies/switchHandoff';
 import type { DlnaDevice } from './dlna/types';
 import { episodeAfterEnd, neighbourEpisode } from './episodeWindow';
-import { FlashNotice } from './FlashNotice';
+import { FlashNotice, type Notice } from './FlashNotice';
 import { InfoPanel } from './InfoPanel';
 import { NextEpisodeCountdown, useCountdown } from './NextEpisodeCountdown';
-import { PlaybackErrorHandler } from './PlaybackErrorHandler';
+import { FAILURE_PENALTY, PlaybackErrorHandler } from './PlaybackErrorHandler';
 import { PlaybackSession } from './PlaybackSession';
 import { OWN_CONTROLS, PlayerArea, type VideoEvents } from './PlayerArea';
 import { PlayerControls } from './PlayerControls';
@@ -36,12 +42,16 @@ const ignore = () => undefined;
 export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Props) {
   const params = route.params;
   const services = usePlayerServices();
+  // a screen that another one left for: the copies that failed on the way, where it was, and what to say about it
+  const [handoff] = useState(() => takeHandoff(route.key, params));
   // the viewer's marks decide where the episode starts, so they are there before the session chooses it
   const [viewerSession] = useState(
     () =>
       new ViewerSession(vodIdText(params.vodId), params.siteUrl, { store: deps.store, storeReady: deps.storeReady }),
   );
-  const [session] = useState(() => new PlaybackSession(params, { ...deps, startFor: viewerSession.startFor }));
+  const [session] = useState(
+    () => new PlaybackSession(params, { ...deps, startFor: viewerSession.startFor }, handoff?.start ?? null),
+  );
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const window = deps.useWindow();
   const layout = playerLayout(window, deps.isPad());
@@ -52,6 +62,49 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
   const cast = deps.cast.useCastState();
   const { store, dialogs } = deps;
   const { siteUrl } = params;
+  const [switchNotice, setSwitchNotice] = useState<Notice | null>(() =>
+    handoff?.notice ? { id: 0, text: handoff.notice } : null,
+  );
+
+  // The other copies of the title, looked for only when needed: the list, or a copy that cannot be played.
+  const finderRef = useRef<CopyFinder | null>(null);
+  const [copyList, setCopyList] = useState<CopyListState>({ phase: 'idle', copies: [] });
+  const [copiesVisible, setCopiesVisible] = useState(false);
+  const finder = (): CopyFinder | null => {
+    const detail = session.snapshot.detail;
+    if (!detail || session.isClosed) return null;
+    if (!finderRef.current) {
+      finderRef.current = new CopyFinder({
+        ...deps.copies,
+        playing: { title: detail.vod_name, siteApi: siteUrl },
+        store,
+      });
+      finderRef.current.subscribe(setCopyList);
+    }
+    return finderRef.current;
+  };
+  const goRef = useRef<(copy: Copy, reason: SwitchReason) => void>(() => undefined);
+  const [switcher] = useState(
+    () =>
+      new CopySwitch({
+        siteUrl,
+        failedBefore: handoff?.failedSites ?? [],
+        best: (excluded) => finder()?.best(excluded) ?? Promise.resolve(null),
+        knownEmpty: (excluded) => {
+          if (!session.snapshot.detail) return true;
+          return finderRef.current?.knownEmpty(excluded) ?? false;
+        },
+        go: (copy, reason) => goRef.current(copy, reason),
+      }),
+  );
+  const [watch] = useState(
+    () =>
+      new PlaybackWatch({
+        clock: deps.clock,
+        timers: deps.timers,
+        onStall: () => switcher.offer('stall', ignore),
+      }),
+  );
 
   const [errors] = useState(
     () =>
@@ -72,6 +125,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
         onSkip: (seconds) => {
           if (!session.isClosed) setSkip((s) => ({ id: (s?.id ?? 0) + 1, seconds }));
         },
+        takeOverFinalFailure: (report) => switcher.offer('final', () => errors.handleError(report)),
       }),
   );
 
@@ -86,6 +140,9 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
     return () => {
       session.close();
       errors.dispose();
+      switcher.dispose();
+      watch.dispose();
+      finderRef.current?.dispose();
       deps.queue.setPaused(false);
       deps.statusBar.setHidden(false);
       if (phone) deps.orientation.lockPortrait().catch(ignore);
@@ -105,6 +162,48 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
   useEffect(() => {
     if (!videoShown) session.viewDropped();
   }, [videoShown, session]);
+
+  // What counts as a stall: the stream should be playing (shown, not paused, the app in front) and is not.
+  const appActive = useSyncExternalStore(deps.appState.subscribe, () => deps.appState.current() === 'active');
+  useEffect(() => {
+    watch.setWanted(videoShown && !state.paused && appActive);
+  }, [watch, videoShown, state.paused, appActive]);
+  useEffect(() => {
+    if (state.currentUrl !== '') watch.started(state.startPositionMs / 1000);
+  }, [watch, state.currentUrl, state.startPositionMs]);
+
+  // Leaving for another copy: the history gets this episode at the position played, the new screen finds it
+  // there (as a title last watched on another source) and says why it is playing.
+  goRef.current = (copy, reason) => {
+    // a failing copy goes on from where it really played, before recovery jumped about; a chosen one from here
+    const played = watch.playedPosition ?? 0;
+    const position = reason === 'chosen' && session.lastPosition > 0 ? session.lastPosition : played;
+    const { detail, currentUrl, episodeName } = session.snapshot;
+    void session.handOver(position);
+    if (reason === 'final') store.penalizeSiteScore(siteUrl, FAILURE_PENALTY).catch(ignore);
+    const failedSites = handoff?.failedSites ?? [];
+    handOff({
+      siteUrl: copy.siteApi,
+      vodId: vodIdText(copy.vodId),
+      failedSites: reason === 'chosen' ? failedSites : [...failedSites, siteUrl],
+      notice: reason === 'chosen' ? null : playerTexts.switchedTo(copy.siteName),
+      start: { episode: { name: episodeName, index: currentEpisodeIndex(getEpisodes(detail), currentUrl) }, position },
+    });
+    navigation.replace('Player', { vodId: copy.vodId, siteUrl: copy.siteApi, siteName: copy.siteName });
+  };
+
+  // With the copies in the last search, they are ready before anything fails (no request is made for it).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the finder is made once, when the detail is there
+  useEffect(() => {
+    if (state.detail) finder()?.prime();
+  }, [state.detail]);
+
+  const openCopies = () => {
+    const copies = finder();
+    if (!copies) return;
+    setCopiesVisible(true);
+    void copies.find();
+  };
 
   // DLNA: the previous renderer is stopped whenever the device changes and when the screen closes
   const dlna = services.dlna;
@@ -242,13 +341,26 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
         errors.streamLoaded();
         viewer.onLoad(report);
       },
-      onProgress: viewer.onProgress,
-      onBuffer: (report) => session.onBuffer(report.isBuffering),
-      onReadyForDisplay: () => session.onReadyForDisplay(),
-      onError: (report) => errors.handleError(report),
+      onProgress: (report) => {
+        viewer.onProgress(report);
+        watch.progress(report.currentTime);
+      },
+      onBuffer: (report) => {
+        session.onBuffer(report.isBuffering);
+        watch.buffering(report.isBuffering);
+      },
+      onReadyForDisplay: () => {
+        session.onReadyForDisplay();
+        watch.readyForDisplay();
+      },
+      onError: (report) => {
+        // a stream that never showed a picture goes to another copy at once, when there is one
+        if (!watch.firstFrame && switcher.offer('load', () => errors.handleError(report))) return;
+        errors.handleError(report);
+      },
       onEnd: () => endedRef.current(),
     }),
-    [session, errors, viewer.onLoad, viewer.onProgress],
+    [session, errors, watch, switcher, viewer.onLoad, viewer.onProgress],
   );
 
   const DeviceStatus = dlna?.Status;
@@ -291,6 +403,15 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
               onDone={viewer.clearNotice}
             />
           )}
+          {switchNotice && (
+            <FlashNotice
+              notice={switchNotice}
+              testID="player-switch-notice"
+              ms={SWITCH_NOTICE_MS}
+              timers={deps.timers}
+              onDone={() => setSwitchNotice(null)}
+            />
+          )}
           <NextEpisodeCountdown countdown={countdown} />
         </>
       }
@@ -313,6 +434,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
       onFavorite={() => void toggleFavorite()}
       onDislike={dislike}
       viewerBar={<ViewerBar {...viewer.bar} />}
+      onCopies={openCopies}
       Banner={services.Banner}
       downloadActions={
         deps.downloads && state.detail ? (
@@ -352,6 +474,15 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
           googleCast={googleCast}
         />
       )}
+      <CopySheet
+        visible={copiesVisible}
+        list={copyList}
+        onClose={() => setCopiesVisible(false)}
+        onPick={(copy) => {
+          setCopiesVisible(false);
+          switcher.choose(copy);
+        }}
+      />
     </View>
   );
 }

@@ -1,15 +1,20 @@
 import { StatusBar, useWindowDimensions } from 'react-native';
 import { fetchVodDetail } from '@/catalogue/catalogueClient';
 import { downloadManager } from '@/downloads';
+import { lastSearch } from '@/catalogue/lastSearch';
+import { searchAllSites } from '@/catalogue/searchAllSites';
 import { appState } from '@/platform/appState';
 import type { AppStatePort } from '@/platform/appState/types';
 import { castSender } from '@/platform/cast';
 import type { CastSenderPort } from '@/platform/cast/types';
 import { dialogs } from '@/platform/dialogs';
+import { eventBus } from '@/platform/events';
 import { orientation } from '@/platform/orientation';
 import type { OrientationPort } from '@/platform/orientation/types';
 import { video } from '@/platform/video';
 import type { VideoPort } from '@/platform/video/types';
+import { hlsProbeService } from '@/resolution/HlsProbeService';
+import { measureStream } from '@/resolution/ResolutionWorker';
 import { resolutionQueue } from '@/resolution/resolutionQueue';
 import { systemClock, systemTimers, type Timers } from '@/shared/clock';
 import { db } from '@/store';
@@ -17,6 +22,7 @@ import { isPad } from '@/ui/isPad';
 import type { PlayerDownloads } from './DownloadButtons';
 import type { PlaybackSessionDeps, PlayerStore } from './PlaybackSession';
 import type { ViewerStore } from './ViewerSession';
+import type { CopyFinderDeps } from './copies/CopyFinder';
 
 /** Everything a player screen reaches outside itself; tests pass their own. */
 export interface PlayerDeps extends PlaybackSessionDeps {
@@ -34,6 +40,8 @@ export interface PlayerDeps extends PlaybackSessionDeps {
   appState: AppStatePort;
   /** Downloading the episodes; without it the panel offers no download. */
   downloads?: PlayerDownloads;
+  /** Where the other copies of a title are found and how they are measured. */
+  copies: Pick<CopyFinderDeps, 'lastSearch' | 'search' | 'measure'>;
 }
 
 export const defaultPlayerDeps: PlayerDeps = {
@@ -56,4 +64,10 @@ export const defaultPlayerDeps: PlayerDeps = {
   appState,
   offline: downloadManager,
   downloads: downloadManager,
+  copies: {
+    lastSearch,
+    search: (title, onResults) => searchAllSites(title, () => undefined, onResults),
+    measure: (item) =>
+      measureStream(item, { probe: (i) => hlsProbeService.probeResolution(i), store: db, bus: eventBus }),
+  },
 };

@@ -30,6 +30,14 @@ export const playerTexts = {
   play: '播放',
   pause: '暂停',
   seekBar: '播放进度',
+  copies: '换源',
+  switchedTo: (siteName: string) => `当前源无法播放，已切换到 ${siteName}`,
+  copiesLooking: '正在查找其他来源…',
+  copiesNone: '没有找到其他来源',
+  copyMeasuring: '检测中',
+  copyUnknown: '未知',
+  copyEpisodes: (count: number) => `${count} 集`,
+  close: '关闭',
 } as const;
 
 /** The player's dialogs. */

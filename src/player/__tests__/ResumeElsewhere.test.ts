@@ -128,4 +128,22 @@ describe('resuming a title watched on another source', () => {
       siteName: '本源',
     });
   });
+
+  it('a screen another copy handed over to starts at once where that one was, not waiting for the store', async () => {
+    // a store whose history reads never answer
+    const stuck = new Proxy(t.db, {
+      get(target, name) {
+        if (name === 'getVideoHistory' || name === 'getTitleHistoryElsewhere') return () => new Promise(() => {});
+        const value = Reflect.get(target, name);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const h = sessionDeps(stuck, { list: [series(77, 12)] });
+    const session = new PlaybackSession({ vodId: 77, siteUrl: SITE }, h.deps, {
+      episode: { name: 'EP6', index: 5 },
+      position: 61.5,
+    });
+    await session.open();
+    expect(session.snapshot).toMatchObject({ currentUrl: epUrl(6), episodeName: '第6集', startPositionMs: 61500 });
+  });
 });

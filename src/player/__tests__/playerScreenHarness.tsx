@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { type ComponentType, useSyncExternalStore } from 'react';
 import { Text, View, type ViewStyle } from 'react-native';
+import { LastSearch } from '@/catalogue/lastSearch';
 import type { VodItem } from '@/catalogue/VodItem';
 import type { RootStackParamList } from '@/navigation/routes';
 import { createControlledAppState } from '@/platform/appState/controlledAppState';
@@ -60,8 +61,11 @@ function windowStore(initial: { width: number; height: number }) {
 
 export interface ScreenOptions {
   db: Database;
-  answer: (vodId: unknown) => unknown;
+  /** The detail answer of the title `vodId` at the source `siteUrl`. */
+  answer: (vodId: unknown, siteUrl: string) => unknown;
   params: PlayerRoute;
+  /** Where other copies of the title are found: nowhere unless given. */
+  copies?: Partial<PlayerDeps['copies']>;
   /** A device that is or is not a tablet whatever its window; by default the window's shape decides, as on Android. */
   tablet?: boolean;
   window?: { width: number; height: number };
@@ -105,12 +109,12 @@ export async function renderPlayer(options: ScreenOptions) {
   const holding = options.holdDetail ?? false;
   const deps: PlayerDeps = {
     store: options.db,
-    fetchDetail: async (_site, vodId) => {
+    fetchDetail: async (site, vodId) => {
       detailRequests.push(vodId);
       // a source answers over the network: later than the local store's reads submitted with it
       await new Promise((resolve) => setImmediate(resolve));
       if (holding) await new Promise<void>((resolve) => holds.push(resolve));
-      return options.answer(vodId) as never;
+      return options.answer(vodId, site) as never;
     },
     clock: options.timeline ? line.clock : clock,
     timers: options.timeline ? line.timers : timers.timers,
@@ -123,6 +127,7 @@ export async function renderPlayer(options: ScreenOptions) {
     video: video.port,
     cast: options.CastButton ? { ...castSender, CastButton: options.CastButton } : castSender,
     appState,
+    copies: { lastSearch: new LastSearch(), search: async () => undefined, measure: async () => '', ...options.copies },
   };
   const services: PlayerServices = { ...absentPlayerServices, ...options.services };
   // biome-ignore lint/correctness/noComponentHookFactories: the route component closes over this test's ports
