@@ -11,7 +11,6 @@
  *                       switch ratio = switch ÷ fresh open, median of the runs   (goal ≤ 1.2)
  */
 import '../dev/installNetGuard';
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { COPY_SERIES_NAME } from '../dev/catalogue/copyTitles';
@@ -19,9 +18,9 @@ import { type CatalogueServer, startCatalogueServer } from '../dev/catalogue/sta
 import { startStaticServer } from '../dev/static/staticServer';
 import { appEnvFor } from '../dev/world';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { exportWeb, ROOT } from './webExport';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist-bench-copies');
+const DIST = process.env.BENCH_DIST ?? path.join(ROOT, 'dist-bench-copies');
 const RUNS = 7;
 
 // every <video> event of interest with its time and stream, seen in the capture phase (media events do not bubble)
@@ -136,15 +135,10 @@ async function main() {
   const catalogue = await startCatalogueServer({ port: 0, sources: [] });
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     // the browser suite's build: its page exposes the store, which is how the sources get in
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
-      cwd: ROOT,
-      stdio: 'ignore',
+    exportWeb(DIST, {
       env: {
-        ...process.env,
         ...appEnvFor({ relay: catalogue.url, douban: catalogue.url, images: catalogue.url, catalogue: catalogue.url }),
         EXPO_PUBLIC_E2E: '1',
-        CI: '1',
-        EXPO_OFFLINE: '1',
       },
     });
   }

@@ -2,13 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeBrowser, inPage, openApp } from './harness';
-import { playedPast, VIDEO, videoState } from './video';
+import { pageRecord, playedPast, recordPage, startedPlaying, textsOf, VIDEO, videoState } from './video';
 
 jest.setTimeout(150_000);
 afterAll(closeBrowser);
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? join(process.env.TMPDIR ?? '/tmp', 'orvelle-shots');
 mkdirSync(SHOTS, { recursive: true });
+const NOTICE = 'player-switch-notice';
+const SWITCHED_TO_B = '当前源无法播放，已切换到 乙站';
 const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
 const TITLE = '回声：两地书';
 
@@ -43,21 +45,6 @@ const playerPath = (vodId: string, siteUrl: string, siteName: string, episode?: 
 const episodeUrl = (rendition: string, site: string, n: number, file = 'full') =>
   `${process.env.E2E_CATALOGUE_URL}/copies/${rendition}/${site}-e${n}/${file}.m3u8`;
 
-/** The playhead's furthest point while the page watches, read every 100 ms until `until` resolves. */
-async function furthest(page: Page, until: Promise<unknown>) {
-  let max = 0;
-  let done = false;
-  void until.finally(() => {
-    done = true;
-  });
-  while (!done) {
-    const state = await videoState(page).catch(() => null);
-    if (state?.src.includes('/copy-a-')) max = Math.max(max, state.time);
-    await page.waitForTimeout(100);
-  }
-  return max;
-}
-
 const history = (page: Page) =>
   inPage<{ site_api: string; episodeName: string; progress: number }[]>(
     page,
@@ -84,8 +71,9 @@ describe('other copies of a title in the browser', () => {
     await search.getByTestId(`media-card-${TITLE}`).first().click();
     await page.getByTestId('screen-Player').waitFor();
     expect(new URL(page.url()).searchParams.get('siteName')).toBe('甲站');
+    await recordPage(page, [NOTICE]);
     await page.getByTestId('player-episode-2').click();
-    const opened = Date.now();
+    // within 10 s of opening, 乙站's episode 3 plays
     await page.waitForFunction(
       ({ selector, wanted }) => {
         const v = document.querySelector(selector) as HTMLVideoElement | null;
@@ -94,11 +82,8 @@ describe('other copies of a title in the browser', () => {
       { selector: VIDEO, wanted: episodeUrl('720p', 'copy-b', 3) },
       { timeout: 10_000, polling: 100 },
     );
-    const took = Date.now() - opened;
-    const notice = page.getByTestId('player-switch-notice');
-    expect(await notice.innerText()).toBe('当前源无法播放，已切换到 乙站');
     await page.screenshot({ path: join(SHOTS, 'copies-switched-404.png') });
-    expect(took).toBeLessThan(10_000);
+    expect(textsOf(await pageRecord(page), NOTICE)).toEqual([SWITCHED_TO_B]);
     const url = new URL(page.url());
     expect([url.searchParams.get('siteUrl'), url.searchParams.get('siteName')]).toEqual([api('乙站'), '乙站']);
     expect(await page.getByTestId('player-episode-header').innerText()).toBe('选集 - 第03集 / 6');
@@ -113,40 +98,36 @@ describe('other copies of a title in the browser', () => {
       })}`,
     );
     await page.getByTestId('screen-Player').waitFor();
+    await recordPage(page, [NOTICE]);
     await playedPast(page, 1);
-    const switched = page.waitForFunction(
-      (wanted) => (document.querySelector('video') as HTMLVideoElement | null)?.currentSrc === wanted,
-      episodeUrl('720p', 'copy-b', 4),
-      { timeout: 60_000, polling: 100 },
-    );
-    const died = await furthest(page, switched);
-    await switched;
+    const dying = episodeUrl('1080p', 'copy-a', 4, 'dies');
+    const healthy = episodeUrl('720p', 'copy-b', 4);
+    // 乙站's copy plays, as the page saw it: it went on from where 甲站's stopped
+    await startedPlaying(page, healthy, 60_000);
+    const record = await pageRecord(page);
+    const died = record.streams[dying]?.furthest ?? 0;
+    const goesOnAt = record.streams[healthy]?.firstPlaying ?? Number.NaN;
     expect(died).toBeGreaterThan(6);
     expect(died).toBeLessThanOrEqual(8.1);
-    expect(await page.getByTestId('player-switch-notice').innerText()).toBe('当前源无法播放，已切换到 乙站');
-    await page.waitForFunction(
-      () => {
-        const v = document.querySelector('video') as HTMLVideoElement | null;
-        return v !== null && !v.paused && v.readyState >= 3;
-      },
-      undefined,
-      { timeout: 10_000 },
-    );
-    const goesOnAt = (await videoState(page))?.time ?? 0;
     expect(Math.abs(goesOnAt - died)).toBeLessThan(5);
+    expect(textsOf(record, NOTICE)).toEqual([SWITCHED_TO_B]);
     await page.screenshot({ path: join(SHOTS, 'copies-switched-stall.png') });
     // played on past a save, then the page is loaded again
     await playedPast(page, goesOnAt + 6);
-    const before = (await videoState(page))?.time ?? 0;
     const rows = await history(page);
     expect(rows.map((r) => [r.site_api, r.episodeName])).toEqual([[api('乙站'), '第04集']]);
+    const saved = rows[0]?.progress ?? 0;
+    expect(saved).toBeGreaterThan(goesOnAt);
+    const before = (await videoState(page))?.time ?? 0;
     await page.reload();
     await page.getByTestId('screen-Player').waitFor();
-    await playedPast(page, 1);
-    const resumed = await videoState(page);
-    expect(resumed?.src).toBe(episodeUrl('720p', 'copy-b', 4));
-    expect(resumed?.time).toBeGreaterThan(before - 6);
-    expect(resumed?.time).toBeLessThan(before + 6);
+    await recordPage(page, [NOTICE]);
+    await startedPlaying(page, healthy, 30_000);
+    // it starts where the history has it (saves only move it on, up to where the page was left)
+    const resumed = (await pageRecord(page)).streams[healthy]?.firstPlaying ?? Number.NaN;
+    expect(resumed).toBeGreaterThanOrEqual(saved - 0.5);
+    expect(resumed).toBeLessThanOrEqual(before + 0.5);
+    expect(textsOf(await pageRecord(page), NOTICE)).toEqual([]);
     await page.screenshot({ path: join(SHOTS, 'copies-resumed.png') });
   });
 
@@ -159,6 +140,7 @@ describe('other copies of a title in the browser', () => {
       })}`,
     );
     await page.getByTestId('screen-Player').waitFor();
+    await recordPage(page, [NOTICE]);
     await playedPast(page, 4);
     await page.getByTestId('player-copies-open').click();
     await page.getByTestId('player-copies-looking').waitFor({ state: 'detached', timeout: 20_000 });
@@ -168,16 +150,17 @@ describe('other copies of a title in the browser', () => {
     expect(rows).toEqual(['乙站 1280x720', '丙站 640x360']);
     expect(await page.getByTestId('player-copies').getByText('6 集').count()).toBe(2);
     await page.screenshot({ path: join(SHOTS, 'copies-sheet.png') });
-    const at = (await videoState(page))?.time ?? 0;
+    const there = episodeUrl('360p', 'copy-c', 2);
     await page.getByTestId('player-copy-丙站').click();
-    await page.waitForFunction(
-      (wanted) => (document.querySelector('video') as HTMLVideoElement | null)?.currentSrc === wanted,
-      episodeUrl('360p', 'copy-c', 2),
-      { timeout: 10_000, polling: 100 },
-    );
+    await startedPlaying(page, there, 10_000);
     await page.getByText('选集 - 第2集 / 6').waitFor();
-    await playedPast(page, at - 1);
-    expect(Math.abs(((await videoState(page))?.time ?? 0) - at)).toBeLessThan(4);
-    expect(await page.getByTestId('player-switch-notice').count()).toBe(0);
+    // the same place: where 甲站's copy last told the player it was
+    const record = await pageRecord(page);
+    const left = record.streams[episodeUrl('1080p', 'copy-a', 2)]?.furthest ?? 0;
+    expect(left).toBeGreaterThan(4);
+    expect(Math.abs((record.streams[there]?.firstPlaying ?? Number.NaN) - left)).toBeLessThan(1.5);
+    await page.screenshot({ path: join(SHOTS, 'copies-chosen.png') });
+    // the user chose it: nothing is said over the video
+    expect(textsOf(record, NOTICE)).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import { StatusBar, useWindowDimensions } from 'react-native';
 import { fetchVodDetail } from '@/catalogue/catalogueClient';
-import { downloadManager } from '@/downloads';
 import { lastSearch } from '@/catalogue/lastSearch';
 import { searchAllSites } from '@/catalogue/searchAllSites';
+import { downloadManager } from '@/downloads';
 import { appState } from '@/platform/appState';
 import type { AppStatePort } from '@/platform/appState/types';
 import { castSender } from '@/platform/cast';
@@ -19,10 +19,10 @@ import { resolutionQueue } from '@/resolution/resolutionQueue';
 import { systemClock, systemTimers, type Timers } from '@/shared/clock';
 import { db } from '@/store';
 import { isPad } from '@/ui/isPad';
+import type { CopyFinderDeps } from './copies/CopyFinder';
 import type { PlayerDownloads } from './DownloadButtons';
 import type { PlaybackSessionDeps, PlayerStore } from './PlaybackSession';
 import type { ViewerStore } from './ViewerSession';
-import type { CopyFinderDeps } from './copies/CopyFinder';
 
 /** Everything a player screen reaches outside itself; tests pass their own. */
 export interface PlayerDeps extends PlaybackSessionDeps {

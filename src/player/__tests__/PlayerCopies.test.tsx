@@ -14,6 +14,9 @@ afterEach(async () => {
   t.cleanup();
 });
 
+/** A notice's last fade runs on the animation's own clock. */
+const fadeOut = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+
 const settle = () => act(async () => void (await t.db.getSetting('x')));
 
 /** The player on 甲站's copy, at episode n when given, with clock and timers on one time line. */
@@ -51,6 +54,7 @@ async function recoveredAsAlways(h: Harness, view: Harness['video']['view'], vie
   await h.run(60);
   expect(view.loads.map((l) => l.start)).toEqual([0, 1]);
   await h.run(10_000);
+  await fadeOut();
   expect(h.video.mounted).toHaveLength(views);
 }
 
@@ -105,7 +109,8 @@ describe('a copy that cannot be played gives way', () => {
     expect((await t.db.getSiteScores())[w.api('甲站')] ?? 0).toBe(0);
     // the notice goes after its time
     await h.run(4000);
-    await waitFor(() => expect(screen.queryByTestId('player-switch-notice')).toBeNull());
+    await fadeOut();
+    expect(screen.queryByTestId('player-switch-notice')).toBeNull();
   });
 
   it('a stream stalled 15 s goes on elsewhere from where it stopped playing; only the stall time counts', async () => {
@@ -183,6 +188,7 @@ describe('a copy that cannot be played gives way', () => {
     await h.run(5_100);
     await act(async () => there.progress(14.5));
     await settle();
+    await fadeOut();
     const rows = historyRows();
     expect(rows.map((r) => r.site_api)).toEqual([w.api('乙站')]);
     expect(JSON.parse(rows[0]?.vod_json ?? '{}')).toMatchObject({
