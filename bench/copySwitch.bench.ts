@@ -18,6 +18,7 @@ import { type CatalogueServer, startCatalogueServer } from '../dev/catalogue/sta
 import { startStaticServer } from '../dev/static/staticServer';
 import { appEnvFor } from '../dev/world';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { followLink } from './followLink';
 import { exportWeb, ROOT } from './webExport';
 
 const DIST = process.env.BENCH_DIST ?? path.join(ROOT, 'dist-bench-copies');
@@ -39,14 +40,6 @@ interface VideoEvent {
   at: number;
   src: string;
 }
-
-const followLink = (page: Page, to: string) =>
-  page.evaluate(`(() => {
-    const t = performance.now();
-    history.pushState(null, '', ${JSON.stringify(to)});
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    return t;
-  })()`) as Promise<number>;
 
 const events = (page: Page) => page.evaluate('window.__videoEvents') as Promise<VideoEvent[]>;
 

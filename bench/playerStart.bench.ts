@@ -25,6 +25,7 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 import { startCatalogueServer } from '../dev/catalogue/startCatalogueServer';
 import { startStaticServer } from '../dev/static/staticServer';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { followLink } from './followLink';
 import { benchExport, ROOT } from './webExport';
 
 const RUNS = 7;
@@ -68,14 +69,6 @@ const HIDE_NATIVE_HLS = `(() => {
 const MARK_FIRST_PLAYING = `document.addEventListener('playing', () => { window.__firstPlaying ??= performance.now(); }, true);`;
 
 type Opening = 'cold' | 'first' | 'again';
-
-const followLink = (page: Page, path: string) =>
-  page.evaluate(`(() => {
-    const t = performance.now();
-    history.pushState(null, '', ${JSON.stringify(path)});
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    return t;
-  })()`) as Promise<number>;
 
 /**
  * Milliseconds to the first `playing`: from the page's navigation start ("cold"), or from the moment the running

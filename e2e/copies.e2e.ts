@@ -111,6 +111,7 @@ describe('other copies of a title in the browser', () => {
     expect(died).toBeLessThanOrEqual(8.1);
     expect(Math.abs(goesOnAt - died)).toBeLessThan(5);
     expect(textsOf(record, NOTICE)).toEqual([SWITCHED_TO_B]);
+    await playedPast(page, goesOnAt + 1);
     await page.screenshot({ path: join(SHOTS, 'copies-switched-stall.png') });
     // played on past a save, then the page is loaded again
     await playedPast(page, goesOnAt + 6);
@@ -128,6 +129,7 @@ describe('other copies of a title in the browser', () => {
     expect(resumed).toBeGreaterThanOrEqual(saved - 0.5);
     expect(resumed).toBeLessThanOrEqual(before + 0.5);
     expect(textsOf(await pageRecord(page), NOTICE)).toEqual([]);
+    await playedPast(page, resumed + 1);
     await page.screenshot({ path: join(SHOTS, 'copies-resumed.png') });
   });
 

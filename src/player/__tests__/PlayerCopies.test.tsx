@@ -47,6 +47,14 @@ async function arrivedAt(header: string, views: number, h: Harness) {
   return h.video.view;
 }
 
+/** The view loads, plays to `seconds` with everything up to there buffered, and waits for data there. */
+async function playsThenWaits(h: Harness, seconds: number) {
+  const view = h.video.view;
+  await act(async () => view.load({ duration: 24 }));
+  for (let at = 0; at <= seconds; at += 0.25) await act(async () => view.progress(at, seconds));
+  await act(async () => view.buffer(true));
+}
+
 /** The view fails before its first frame and recovery skips on as always: no other screen comes. */
 async function recoveredAsAlways(h: Harness, view: Harness['video']['view'], views: number) {
   await act(async () => view.fail());
@@ -116,12 +124,9 @@ describe('a copy that cannot be played gives way', () => {
   it('a stream stalled 15 s goes on elsewhere from where it stopped playing; only the stall time counts', async () => {
     await w.searched({ 乙站: '1280x720 ', 丙站: '640x360 ' });
     const h = await openFailing(4);
-    const view = h.video.view;
-    await act(async () => view.load({ duration: 24 }));
-    for (let at = 0; at <= 8; at += 0.25) await act(async () => view.progress(at, 8));
-    await act(async () => view.buffer(true));
+    await playsThenWaits(h, 8);
     await h.run(10_000);
-    // ten seconds in the background neither count nor start it again
+    // a minute in the background neither counts nor starts it again
     await act(async () => h.appState.set('background'));
     await h.run(60_000);
     await act(async () => h.appState.set('active'));
@@ -176,10 +181,7 @@ describe('a copy that cannot be played gives way', () => {
   it('after a switch the history keeps one row for the title: the copy playing now, at its position', async () => {
     await w.searched({ 乙站: '1280x720 ', 丙站: '640x360 ' });
     const h = await openFailing(4);
-    const view = h.video.view;
-    await act(async () => view.load({ duration: 24 }));
-    for (let at = 0; at <= 8; at += 0.25) await act(async () => view.progress(at, 8));
-    await act(async () => view.buffer(true));
+    await playsThenWaits(h, 8);
     await h.run(15_000);
     const there = await arrivedAt('选集 - 第04集 / 6', 2, h);
     await act(async () => there.load({ duration: 24 }));
