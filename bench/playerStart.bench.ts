@@ -29,6 +29,8 @@ import { followLink } from './followLink';
 import { benchExport, ROOT } from './webExport';
 
 const RUNS = 7;
+// BENCH_OPENINGS=first,cold measures only those openings (and BENCH_MEMORY=0 skips the memory figures)
+const OPENINGS = (process.env.BENCH_OPENINGS ?? 'again,first,cold').split(',');
 const HLS_JS = readFileSync(path.join(ROOT, 'node_modules/hls.js/dist/hls.min.js'));
 
 /** The reference: a page with a `<video>` and nothing else, through hls.js when asked. */
@@ -68,10 +70,58 @@ const HIDE_NATIVE_HLS = `(() => {
 // the app's own element: the first `playing` anywhere in the page, seen in the capture phase
 const MARK_FIRST_PLAYING = `document.addEventListener('playing', () => { window.__firstPlaying ??= performance.now(); }, true);`;
 
+// The parts of an opening, for the breakdown: when the player's screen is first in the document, when a `<video>`
+// is given its source (`loadstart`), and the main thread's long tasks (script evaluation, rendering) on the way.
+const MARK_PARTS = `(() => {
+  window.__parts = { longTasks: [] };
+  new MutationObserver(() => {
+    if (window.__parts.screen === undefined && document.querySelector('[data-testid="screen-Player"]')) {
+      window.__parts.screen = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('loadstart', () => { window.__parts.source ??= performance.now(); }, true);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__parts.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+/** Where the time of one opening went, in milliseconds from its start. */
+type Parts = {
+  code: number;
+  screen: number;
+  detail: number;
+  source: number;
+  playing: number;
+  busy: number;
+  boot: number;
+};
+
+// read in the page once it plays: the resource entries and the marks, all against the opening's start `from`
+const readParts = (from: number) => `(() => {
+  const p = window.__parts;
+  const after = (t) => (t === undefined ? NaN : t - ${from});
+  const entries = performance.getEntriesByType('resource').filter((e) => e.startTime >= ${from} - 1);
+  const code = entries.filter((e) => new URL(e.name).pathname.endsWith('.js'));
+  const detail = entries.find((e) => e.name.includes('ac=detail'));
+  const busy = p.longTasks
+    .filter(([start]) => start >= ${from} - 1 && start < window.__firstPlaying)
+    .reduce((sum, [, d]) => sum + d, 0);
+  const nav = performance.getEntriesByType('navigation')[0];
+  return {
+    code: code.length ? Math.max(...code.map((e) => e.responseEnd)) - ${from} : 0,
+    screen: after(p.screen),
+    detail: detail ? detail.responseEnd - ${from} : NaN,
+    source: after(p.source),
+    playing: after(window.__firstPlaying),
+    busy,
+    boot: ${from} === 0 && nav ? nav.domContentLoadedEventEnd : NaN,
+  };
+})()`;
+
 type Opening = 'cold' | 'first' | 'again';
 
 /**
- * Milliseconds to the first `playing`: from the page's navigation start ("cold"), or from the moment the running
+ * Milliseconds to the first `playing` and the parts on the way there: from the page's navigation start ("cold"), or from the moment the running
  * app (home screen shown, store open) is sent to `url` by its own router, the first time in the page ("first":
  * the player's code is fetched then) or after one earlier visit of another title ("again").
  */
@@ -80,6 +130,7 @@ async function timeToPlaying(browser: Browser, url: string, withoutNativeHls: bo
   const page = await context.newPage();
   if (withoutNativeHls) await page.addInitScript(HIDE_NATIVE_HLS);
   await page.addInitScript(MARK_FIRST_PLAYING);
+  await page.addInitScript(MARK_PARTS);
   let from = 0;
   if (opening !== 'cold') {
     const target = new URL(url);
@@ -94,16 +145,18 @@ async function timeToPlaying(browser: Browser, url: string, withoutNativeHls: bo
       await page.waitForFunction('window.__firstPlaying !== undefined', undefined, { timeout: 30_000 });
       await page.getByTestId('player-back').click();
       await page.getByTestId('empty-state-guide').waitFor();
-      await page.evaluate('window.__firstPlaying = undefined');
+      await page.evaluate(
+        'window.__firstPlaying = undefined; window.__parts.screen = window.__parts.source = undefined',
+      );
     }
     from = await followLink(page, target.pathname + target.search);
   } else {
     await page.goto(url);
   }
   await page.waitForFunction('window.__firstPlaying !== undefined', undefined, { timeout: 30_000, polling: 20 });
-  const ms = (await page.evaluate('window.__firstPlaying')) as number;
+  const parts = (await page.evaluate(readParts(from))) as Parts;
   await context.close();
-  return ms - from;
+  return parts;
 }
 
 const median = (values: number[]) => {
@@ -168,24 +221,31 @@ async function main() {
       ['route first opened in the running app', 'first'],
       ['cold page load of the address', 'cold'],
     ] as const) {
+      if (!OPENINGS.includes(opening)) continue;
       for (const hls of [false, true]) {
         const ratios: number[] = [];
-        const app: number[] = [];
-        const reference: number[] = [];
+        const app: Parts[] = [];
+        const reference: Parts[] = [];
         await timeToPlaying(browser, player, hls, opening); // warm-up
         for (let run = 0; run < RUNS; run++) {
           const a = await timeToPlaying(browser, player, hls, opening);
           const b = await timeToPlaying(browser, barePage(hls), hls);
           app.push(a);
           reference.push(b);
-          ratios.push(a / b);
+          ratios.push(a.playing / b.playing);
         }
+        const way = hls ? 'hls.js' : 'native HLS';
+        const ms = (runs: Parts[], part: keyof Parts) => median(runs.map((r) => r[part])).toFixed(0);
         console.log(
-          `start, ${label}, ${hls ? 'hls.js' : 'native HLS'}: app ${median(app).toFixed(0)} ms, bare <video> ${median(reference).toFixed(0)} ms, ratio median ${median(ratios).toFixed(2)} (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)}), ${RUNS} runs`,
+          `start, ${label}, ${way}: app ${ms(app, 'playing')} ms, bare <video> ${ms(reference, 'playing')} ms, ratio median ${median(ratios).toFixed(2)} (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)}), ${RUNS} runs`,
+        );
+        console.log(
+          `  parts (median ms from the start): app: page parsed ${ms(app, 'boot')}, code in ${ms(app, 'code')}, screen ${ms(app, 'screen')}, detail in ${ms(app, 'detail')}, source set ${ms(app, 'source')}, playing ${ms(app, 'playing')}, long tasks ${ms(app, 'busy')}; bare: page parsed ${ms(reference, 'boot')}, source set ${ms(reference, 'source')}, long tasks ${ms(reference, 'busy')}`,
         );
       }
     }
 
+    if (process.env.BENCH_MEMORY === '0') return;
     const interpreted = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
