@@ -118,3 +118,169 @@ describe('intro and credits marks in the browser', () => {
     expect(cleared).toEqual({ introEnd: null, creditsStart: null });
   });
 });
+
+/** Opens the player with the page's media session handlers and picture-in-picture requests on record. */
+async function openRecorded(path: string) {
+  const page = await openApp('/');
+  await page.addInitScript(() => {
+    const w = window as unknown as { __handlers: Record<string, unknown>; __pipRequests: number };
+    w.__handlers = {};
+    w.__pipRequests = 0;
+    const setActionHandler = MediaSession.prototype.setActionHandler;
+    MediaSession.prototype.setActionHandler = function (action, handler) {
+      w.__handlers[action] = handler;
+      return setActionHandler.call(this, action, handler);
+    };
+    const request = HTMLVideoElement.prototype.requestPictureInPicture;
+    HTMLVideoElement.prototype.requestPictureInPicture = function () {
+      w.__pipRequests++;
+      return request.call(this);
+    };
+  });
+  await page.goto(`${process.env.E2E_BASE_URL}${path}`);
+  return page;
+}
+
+const element = (page: Page) =>
+  page.evaluate((selector) => {
+    const v = document.querySelector(selector) as HTMLVideoElement;
+    return {
+      time: v.currentTime,
+      paused: v.paused,
+      volume: v.volume,
+      muted: v.muted,
+      fullscreen: document.fullscreenElement === v,
+    };
+  }, VIDEO);
+
+describe('keys in the browser', () => {
+  it('Space/K, ←/→, ↑/↓, M and F each do their action; none fires from a text field', async () => {
+    const page = await openApp(playerPath('9004'));
+    await playedPast(page, 15);
+    const press = async (key: string) => {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(300);
+      return element(page);
+    };
+    expect((await press('Space')).paused).toBe(true);
+    expect((await press('k')).paused).toBe(false);
+    const before = (await element(page)).time;
+    const back = await press('ArrowLeft');
+    expect(back.time).toBeLessThan(before - 8);
+    expect(back.time).toBeGreaterThan(before - 12);
+    await expect(page.getByTestId('player-jump-left').innerText()).resolves.toBe('−10 秒');
+    const on = await press('ArrowRight');
+    expect(on.time).toBeGreaterThan(back.time + 8);
+    expect((await press('ArrowDown')).volume).toBe(0.9);
+    await expect(page.getByTestId('player-viewer-notice').innerText()).resolves.toBe('音量 90%');
+    expect((await press('ArrowDown')).volume).toBe(0.8);
+    expect((await press('ArrowUp')).volume).toBe(0.9);
+    expect((await press('m')).muted).toBe(true);
+    await expect(page.getByTestId('player-viewer-notice').innerText()).resolves.toBe('静音');
+    await page.screenshot({ path: join(SHOTS, 'viewer-keys-muted.png') });
+    expect((await press('M')).muted).toBe(false);
+    expect((await press('f')).fullscreen).toBe(true);
+    await page.screenshot({ path: join(SHOTS, 'viewer-keys-fullscreen.png') });
+    expect((await press('f')).fullscreen).toBe(false);
+
+    // a text field on the page keeps every one of these keys to itself
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.setAttribute('data-testid', 'page-field');
+      document.body.appendChild(field);
+      field.focus();
+    });
+    const still = await element(page);
+    for (const key of ['Space', 'k', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'm', 'f', 'n'])
+      await page.keyboard.press(key);
+    await page.waitForTimeout(300);
+    const after = await element(page);
+    expect(after).toMatchObject({ paused: false, volume: still.volume, muted: false, fullscreen: false });
+    expect(after.time).toBeGreaterThan(still.time);
+    expect(after.time).toBeLessThan(still.time + 3);
+    // the letters and the space went into the field (the arrows only moved its caret)
+    const typed = await page.getByTestId('page-field').inputValue();
+    expect([...typed].sort().join('')).toBe(' fkmn');
+    await expect(page.getByTestId('dialog').count()).resolves.toBe(0);
+  });
+
+  it('N goes to the next episode, and the search box takes every key as text', async () => {
+    const page = await openApp(playerPath('9011'));
+    await playedPast(page, 1);
+    await page.keyboard.press('n');
+    await page.getByText('选集 - 第02集 / 3').waitFor();
+    await page.getByTestId('player-search').click();
+    const box = page.getByTestId('search-input');
+    await box.waitFor();
+    await box.fill('');
+    await box.pressSequentially('k f m n');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Space');
+    await expect(box.inputValue()).resolves.toBe('k f m  n');
+    expect(new URL(page.url()).pathname).not.toBe('/play');
+    await page.screenshot({ path: join(SHOTS, 'viewer-keys-search-box.png') });
+  });
+});
+
+describe('media session and picture-in-picture in the browser', () => {
+  it('the media session shows title, episode and cover, and its next-track handler plays the next episode', async () => {
+    const page = await openRecorded(playerPath('9011'));
+    await playedPast(page, 1);
+    const metadata = await page.evaluate(() => {
+      const m = navigator.mediaSession.metadata;
+      return m ? { title: m.title, artist: m.artist, album: m.album, artwork: m.artwork.map((a) => a.src) } : null;
+    });
+    expect(metadata).toEqual({
+      title: '片头片尾：测试剧',
+      artist: '第01集',
+      album: '播放实验室',
+      artwork: [`${process.env.E2E_CATALOGUE_URL}/pic/lab.jpg`],
+    });
+    const offered = await page.evaluate(() =>
+      Object.entries((window as unknown as { __handlers: Record<string, unknown> }).__handlers)
+        // entries by index: page code must not need Babel's helpers for destructuring
+        .filter((entry) => typeof entry[1] === 'function')
+        .map((entry) => entry[0])
+        .sort(),
+    );
+    // the first episode has none before it
+    expect(offered).toEqual(['nexttrack', 'pause', 'play', 'seekbackward', 'seekforward', 'seekto']);
+    await page.evaluate(() => {
+      const handlers = (window as unknown as { __handlers: Record<string, () => void> }).__handlers;
+      handlers.nexttrack?.();
+    });
+    await page.getByText('选集 - 第02集 / 3').waitFor();
+    await page.waitForFunction(() => navigator.mediaSession.metadata?.artist === '第02集');
+  });
+
+  it('the picture-in-picture button asks the browser, which enters it or refuses with a notice', async () => {
+    const page = await openRecorded(playerPath('9004'));
+    await playedPast(page, 1);
+    const enabled = await page.evaluate(() => document.pictureInPictureEnabled);
+    const button = page.getByTestId('player-pip');
+    if (!enabled) {
+      // a browser without picture-in-picture gets no button
+      await expect(button.count()).resolves.toBe(0);
+      return;
+    }
+    await button.click();
+    const outcome = await page.waitForFunction(
+      (selector) => {
+        if (document.pictureInPictureElement === document.querySelector(selector)) return 'entered';
+        return document.querySelector('[data-testid="player-viewer-notice"]')?.textContent === '无法进入画中画'
+          ? 'refused'
+          : false;
+      },
+      VIDEO,
+      { timeout: 10_000 },
+    );
+    const result = await outcome.jsonValue();
+    console.log(`picture-in-picture in headless Chromium: ${result}`);
+    expect(await page.evaluate(() => (window as unknown as { __pipRequests: number }).__pipRequests)).toBe(1);
+    expect(['entered', 'refused']).toContain(result);
+    await page.screenshot({ path: join(SHOTS, `viewer-pip-${result}.png`) });
+    // the film plays on either way
+    const time = (await videoState(page))?.time ?? 0;
+    await playedPast(page, time + 1);
+  });
+});

@@ -4,7 +4,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const REQUIRED = ['RNGoogleMobileAdsModule', 'RNGoogleMobileAdsNativeView', 'RNGCCastContext', 'RNGoogleCastButton'];
-const FORBIDDEN = ['createFakeAds', 'createFakeCast', 'createUdpSocketsStandIn', 'createGoogleMobileAdsStandIn'];
+const FORBIDDEN = [
+  'createFakeAds',
+  'createFakeCast',
+  'createUdpSocketsStandIn',
+  'createGoogleMobileAdsStandIn',
+  'createKeyboardDriver',
+  'createMediaSessionRecorder',
+];
 let bad = 0;
 for (const out of process.argv.slice(2)) {
   const platform = path.basename(out).replace(/^dist-/, '');

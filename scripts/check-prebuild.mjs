@@ -2,10 +2,10 @@
 // off (the default) and on, using the bare template pinned in node_modules (so nothing is downloaded), and reads
 // the generated native files to see that every setting the app's features need arrived: cleartext HTTP (on iOS
 // NSAllowsArbitraryLoads alone, since ATS ignores it beside NSAllowsLocalNetworking and its kin), picture-in-
-// picture and background audio, the DLNA and Wi-Fi permissions with their API levels, the usage texts, the
-// multicast entitlement only when its setting is on, Cast's Bonjour services, an exact Cast SDK version for
-// Android, the ad network's app ids and the registered root "BrantisApp". Prints one table with both states,
-// one line per wrong setting, and exits 1 when any is wrong.
+// picture, background audio, the media playback service behind the lock screen's controls, the DLNA and Wi-Fi
+// permissions with their API levels, the usage texts, the multicast entitlement only when its setting is on,
+// Cast's Bonjour services, an exact Cast SDK version for Android, the ad network's app ids and the registered
+// root "BrantisApp". Prints one table with both states, one line per wrong setting, and exits 1 when any is wrong.
 //
 // Usage: node scripts/check-prebuild.mjs [project directory, by default this repository]
 import { execFileSync } from 'node:child_process';
@@ -143,7 +143,7 @@ function checkAndroid(app, expect) {
     const parser = new XMLParser({
       ignoreAttributes: false,
       attributeNamePrefix: '',
-      isArray: (name) => ['uses-permission', 'activity', 'meta-data'].includes(name),
+      isArray: (name) => ['uses-permission', 'activity', 'meta-data', 'service', 'action'].includes(name),
     });
     const manifest = parser.parse(text).manifest ?? {};
     const application = manifest.application ?? {};
@@ -160,6 +160,20 @@ function checkAndroid(app, expect) {
       main?.['android:supportsPictureInPicture'] === 'true',
     );
 
+    // the lock screen's and notification's controls run in react-native-video's media playback service
+    const playback = (application.service ?? []).find(
+      (service) => service['android:name'] === 'com.brentvatne.exoplayer.VideoPlaybackService',
+    );
+    const sessionAction = (playback?.['intent-filter']?.action ?? []).some(
+      (action) => action['android:name'] === 'androidx.media3.session.MediaSessionService',
+    );
+    expect(
+      file,
+      '<service VideoPlaybackService> foregroundServiceType="mediaPlayback", MediaSessionService action',
+      playback?.['android:foregroundServiceType'] === 'mediaPlayback' && sessionAction,
+      playback === undefined ? 'absent' : undefined,
+    );
+
     const permissions = new Map((manifest['uses-permission'] ?? []).map((p) => [p['android:name'], p]));
     const wanted = [
       ['android.permission.INTERNET', {}],
@@ -171,6 +185,8 @@ function checkAndroid(app, expect) {
       ],
       ['android.permission.ACCESS_FINE_LOCATION', { 'android:maxSdkVersion': '32' }],
       ['android.permission.ACCESS_COARSE_LOCATION', { 'android:maxSdkVersion': '32' }],
+      ['android.permission.FOREGROUND_SERVICE', {}],
+      ['android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK', {}],
     ];
     for (const [name, attributes] of wanted) {
       const entry = permissions.get(name);

@@ -63,8 +63,8 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   top: { top: 12, alignSelf: 'center' },
-  // clear of the next-episode countdown, which takes the top right
-  topLeft: { top: 12, left: 12 },
+  // clear of the picture-in-picture button at the corner and of the next-episode countdown at the top right
+  topLeft: { top: 12, left: 52 },
   left: { left: '12%', top: '45%' },
   right: { right: '12%', top: '45%' },
   text: { color: '#ffffff', fontSize: 13 },

@@ -1,6 +1,6 @@
 import type { ReactNode, Ref } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
-import type { VideoPort, VideoViewHandle, VideoViewProps } from '@/platform/video/types';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import type { NowPlayingMetadata, VideoPort, VideoViewHandle, VideoViewProps } from '@/platform/video/types';
 import { colors } from '@/ui/theme';
 import { playerTexts } from './playerTexts';
 
@@ -28,6 +28,10 @@ export const VIDEO_SETTINGS = {
   playWhenInactive: true,
   playInBackground: false,
   ignoreSilentSwitch: 'ignore',
+  // lock screen and notification: play, pause and ±10 s (react-native-video offers no episode buttons there)
+  showNotificationControls: true,
+  // Android's own ±buttons would answer the taps of a double tap a second time; the double tap replaces them
+  controlsStyles: { hideForward: true, hideRewind: true },
   minLoadRetryCount: 10,
   bufferConfig: {
     minBufferMs: 15000,
@@ -57,6 +61,8 @@ export function PlayerArea({
   video,
   videoRef,
   events,
+  metadata,
+  gestures,
   overlay,
 }: {
   currentUrl: string;
@@ -70,6 +76,10 @@ export function PlayerArea({
   video: VideoPort;
   videoRef: Ref<VideoViewHandle>;
   events: VideoEvents;
+  /** The lock screen's title, episode and cover on phones. */
+  metadata?: NowPlayingMetadata;
+  /** Touch handlers that watch the video's taps (the double tap on phones). */
+  gestures?: (ViewProps & { ref?: Ref<View> }) | null;
   overlay?: ReactNode;
 }) {
   if (currentUrl === '') {
@@ -90,11 +100,15 @@ export function PlayerArea({
   if (dlna) return <View style={styles.fill}>{dlna}</View>;
   const { VideoView } = video;
   return (
-    <View style={styles.fill} testID="player-area">
+    <View style={styles.fill} testID="player-area" {...gestures}>
       <VideoView
         ref={videoRef}
         testID="player-video"
-        source={startPositionMs > 0 ? { uri: currentUrl, startPosition: startPositionMs } : { uri: currentUrl }}
+        source={{
+          uri: currentUrl,
+          ...(startPositionMs > 0 ? { startPosition: startPositionMs } : {}),
+          ...(metadata ? { metadata } : {}),
+        }}
         paused={paused}
         rate={rate}
         style={styles.fill}

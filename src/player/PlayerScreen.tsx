@@ -19,6 +19,7 @@ import { episodeAfterEnd, neighbourEpisode } from './episodeWindow';
 import { FlashNotice, type Notice } from './FlashNotice';
 import { InfoPanel } from './InfoPanel';
 import { NextEpisodeCountdown, useCountdown } from './NextEpisodeCountdown';
+import { notificationMetadata } from './nowPlaying';
 import { FAILURE_PENALTY, PlaybackErrorHandler } from './PlaybackErrorHandler';
 import { PlaybackSession } from './PlaybackSession';
 import { OWN_CONTROLS, PlayerArea, type VideoEvents } from './PlayerArea';
@@ -29,9 +30,12 @@ import { isLandscapeWindow, LAYOUT_TEST_IDS, layoutFrames, playerLayout } from '
 import { usePlayerServices } from './playerServices';
 import { playerDialogTexts as dialogTexts, playerTexts } from './playerTexts';
 import { SkipNotice } from './SkipNotice';
+import { useBrowserPlayer } from './useBrowserPlayer';
+import { useDoubleTapSeek, useJumps } from './useDoubleTapSeek';
 import { useGoogleCastHandOver } from './useGoogleCastHandOver';
 import { useViewer } from './useViewer';
 import { ViewerBar } from './ViewerBar';
+import { ViewerOverlay } from './ViewerOverlay';
 import { ViewerSession } from './ViewerSession';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Player'> & { deps?: PlayerDeps };
@@ -274,6 +278,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
     viewer: viewerSession,
     session,
     casting,
+    seek: (seconds) => videoRef.current?.seek(seconds),
     onCredits: () => {
       if (casting || session.isClosed || !nextEpisode()) return false;
       countdown.start();
@@ -281,6 +286,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
     },
   });
 
+  const stepRef = useRef((_direction: -1 | 1) => {});
   const step = (direction: -1 | 1) => {
     const { detail, currentUrl } = session.snapshot;
     const entries = getEpisodes(detail);
@@ -293,6 +299,27 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
         buttons: [{ text: dialogTexts.confirm }],
       });
   };
+  stepRef.current = step;
+
+  // ten seconds back or on: a double tap on a side of the video (phones) or ←/→ (browser)
+  const jumps = useJumps(viewer.jump);
+  const doubleTap = useDoubleTapSeek(deps.os !== 'web', jumps.by);
+  const entries = getEpisodes(state.detail);
+  const browserPlayer = useBrowserPlayer({
+    keyboard: deps.keyboard,
+    mediaSession: deps.mediaSession,
+    videoRef,
+    detail: state.detail,
+    episodeName: state.episodeName,
+    siteName: params.siteName,
+    viewShown: state.playUrl !== '' && !casting,
+    hasPrevious: neighbourEpisode(entries, state.currentUrl, -1) !== null,
+    hasNext: neighbourEpisode(entries, state.currentUrl, 1) !== null,
+    jump: viewer.jump,
+    jumpSide: jumps.by,
+    step: (direction) => stepRef.current(direction),
+    say: viewer.say,
+  });
 
   const toggleFavorite = async () => {
     const { detail, favorite } = session.snapshot;
@@ -344,6 +371,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
       onProgress: (report) => {
         viewer.onProgress(report);
         watch.progress(report.currentTime);
+        browserPlayer.onPosition(report.currentTime, viewerSession.knownDuration, viewer.rate);
       },
       onBuffer: (report) => {
         session.onBuffer(report.isBuffering);
@@ -360,7 +388,17 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
       },
       onEnd: () => endedRef.current(),
     }),
-    [session, errors, watch, switcher, viewer.onLoad, viewer.onProgress],
+    [
+      session,
+      errors,
+      watch,
+      switcher,
+      viewer.onLoad,
+      viewer.onProgress,
+      viewer.rate,
+      browserPlayer.onPosition,
+      viewerSession,
+    ],
   );
 
   const DeviceStatus = dlna?.Status;
@@ -382,6 +420,8 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
       videoRef={videoRef}
       events={events}
       rate={viewer.rate}
+      metadata={notificationMetadata(state.detail, state.episodeName, deps.os)}
+      gestures={doubleTap}
       overlay={
         <>
           {OWN_CONTROLS && (
@@ -394,15 +434,14 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
             />
           )}
           {skip && <SkipNotice skip={skip} timers={deps.timers} onDone={() => setSkip(null)} />}
-          {viewer.notice && (
-            <FlashNotice
-              notice={viewer.notice}
-              testID="player-viewer-notice"
-              place="topLeft"
-              timers={deps.timers}
-              onDone={viewer.clearNotice}
-            />
-          )}
+          <ViewerOverlay
+            notice={viewer.notice}
+            jump={jumps.mark}
+            pictureInPicture={browserPlayer.pictureInPicture ? browserPlayer.togglePictureInPicture : null}
+            timers={deps.timers}
+            onNoticeDone={viewer.clearNotice}
+            onJumpDone={jumps.clear}
+          />
           {switchNotice && (
             <FlashNotice
               notice={switchNotice}

@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TitleMarkKind, TitleMarks } from '@/store/titleMarkRows';
 import { colors } from '@/ui/theme';
-import { clockText, SPEEDS, type Speed, speedLabel } from './viewerRules';
+import { clockText } from './playerControls';
+import { SPEEDS, type Speed, speedLabel } from './viewerRules';
 import { viewerTexts } from './viewerTexts';
 
 export interface ViewerBarProps {

@@ -4,6 +4,7 @@ import {
   PLAYBACK_SPEED_KEY,
   parseSpeed,
   reachedCredits,
+  relativeTarget,
   type Speed,
   startPosition,
   startsPastEnd,
@@ -34,6 +35,7 @@ export class ViewerSession {
   private readonly state = new ObservableStore<ViewerState>({ speed: 1, marks: NO_MARKS });
   private start: { at: number; skippedIntro: boolean; resume: number } | null = null;
   private loaded = false;
+  private duration = Number.NaN;
   private creditsPassed = false;
   private previousPosition: number | null = null;
   /** Settles once the speed and the marks are read (also when the store fails); never rejects. */
@@ -118,6 +120,26 @@ export class ViewerSession {
     return startsPastEnd(start.at, duration)
       ? { skippedIntro: false, restartAt: start.resume }
       : { skippedIntro: true };
+  }
+
+  /** The stream's length in seconds from its latest load; NaN before one. */
+  get knownDuration(): number {
+    return this.duration;
+  }
+
+  /** Told of every load: relative seeks stop short of the end. */
+  onDuration(duration: number): void {
+    this.duration = duration;
+  }
+
+  /**
+   * Where a seek by `delta` seconds lands, from the latest report or the last such seek (taps come faster than
+   * reports), which it then stands for until the next report.
+   */
+  jumpTarget(delta: number): number {
+    const target = relativeTarget(this.previousPosition ?? 0, delta, this.duration);
+    this.previousPosition = target;
+    return target;
   }
 
   /** Told of every progress report; true once, when playing reaches the credits start. */

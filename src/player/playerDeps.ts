@@ -1,4 +1,4 @@
-import { StatusBar, useWindowDimensions } from 'react-native';
+import { Platform, StatusBar, useWindowDimensions } from 'react-native';
 import { fetchVodDetail } from '@/catalogue/catalogueClient';
 import { lastSearch } from '@/catalogue/lastSearch';
 import { searchAllSites } from '@/catalogue/searchAllSites';
@@ -9,6 +9,10 @@ import { castSender } from '@/platform/cast';
 import type { CastSenderPort } from '@/platform/cast/types';
 import { dialogs } from '@/platform/dialogs';
 import { eventBus } from '@/platform/events';
+import { keyboard } from '@/platform/keyboard';
+import type { KeyboardPort } from '@/platform/keyboard/types';
+import { mediaSession } from '@/platform/mediaSession';
+import type { MediaSessionPort } from '@/platform/mediaSession/types';
 import { orientation } from '@/platform/orientation';
 import type { OrientationPort } from '@/platform/orientation/types';
 import { video } from '@/platform/video';
@@ -42,6 +46,12 @@ export interface PlayerDeps extends PlaybackSessionDeps {
   downloads?: PlayerDownloads;
   /** Where the other copies of a title are found and how they are measured. */
   copies: Pick<CopyFinderDeps, 'lastSearch' | 'search' | 'measure'>;
+  /** The browser's keys; unsupported on phones. */
+  keyboard: KeyboardPort;
+  /** The browser's media session; on phones the video view runs the lock screen's controls itself. */
+  mediaSession: MediaSessionPort;
+  /** "ios", "android" or "web": touch gestures on phones, the lock screen's cover where it does not hold up play. */
+  os: string;
 }
 
 export const defaultPlayerDeps: PlayerDeps = {
@@ -70,4 +80,7 @@ export const defaultPlayerDeps: PlayerDeps = {
     measure: (item) =>
       measureStream(item, { probe: (i) => hlsProbeService.probeResolution(i), store: db, bus: eventBus }),
   },
+  keyboard,
+  mediaSession,
+  os: Platform.OS,
 };

@@ -14,6 +14,8 @@ export interface ViewerOptions {
   viewer: ViewerSession;
   session: PlaybackSession;
   casting: boolean;
+  /** Moves the video view's playhead. */
+  seek(seconds: number): void;
   /** Playing reached the title's credits start; returns whether the screen moves on to the next episode. */
   onCredits(): boolean;
 }
@@ -23,9 +25,11 @@ export interface ViewerOptions {
  * on their way to the playback session, so the first load tells of the skipped intro and playing into the credits
  * moves on. `notice` is the line to show over the video.
  */
-export function useViewer({ viewer, session, casting, onCredits }: ViewerOptions) {
+export function useViewer({ viewer, session, casting, seek, onCredits }: ViewerOptions) {
   const credits = useRef(onCredits);
   credits.current = onCredits;
+  const seekRef = useRef(seek);
+  seekRef.current = seek;
   const state = useSyncExternalStore(viewer.subscribe, viewer.getSnapshot);
   const [notice, setNotice] = useState<Notice | null>(null);
   const say = useCallback(
@@ -43,6 +47,7 @@ export function useViewer({ viewer, session, casting, onCredits }: ViewerOptions
   const onLoad = useCallback(
     (report: LoadReport) => {
       session.onLoad(report);
+      viewer.onDuration(report.duration);
       const first = viewer.firstLoad(report.duration);
       if (first?.restartAt !== undefined) session.restartAt(first.restartAt);
       if (first?.skippedIntro) say(viewerTexts.skippedIntro);
@@ -71,5 +76,15 @@ export function useViewer({ viewer, session, casting, onCredits }: ViewerOptions
     [speed, state.marks, casting, viewer, session],
   );
 
-  return { rate: speed, bar, onLoad, onProgress, notice, say, clearNotice: () => setNotice(null) };
+  /** Seeks by `delta` seconds from where the film is; gives the target. */
+  const jump = useCallback(
+    (delta: number) => {
+      const target = viewer.jumpTarget(delta);
+      seekRef.current(target);
+      return target;
+    },
+    [viewer],
+  );
+
+  return { rate: speed, bar, onLoad, onProgress, jump, notice, say, clearNotice: () => setNotice(null) };
 }

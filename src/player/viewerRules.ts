@@ -25,7 +25,7 @@ export const SEEK_STEP_SECONDS = 10;
  * Where a relative seek lands: never before the start, and never past the end once the duration is known (a
  * target past the end would finish the episode).
  */
-export function seekTarget(position: number, delta: number, duration: number): number {
+export function relativeTarget(position: number, delta: number, duration: number): number {
   const target = Math.max(0, position + delta);
   return Number.isFinite(duration) && duration > 0 ? Math.min(target, Math.max(0, duration - 1)) : target;
 }
@@ -55,13 +55,4 @@ export const PLAYING_STEP_SECONDS = 3;
 export function reachedCredits(previous: number | null, position: number, creditsStart: number | null): boolean {
   if (previous === null || creditsStart === null) return false;
   return previous < creditsStart && position >= creditsStart && position - previous <= PLAYING_STEP_SECONDS;
-}
-
-/** A position as the bar shows it: m:ss, or h:mm:ss from an hour on. */
-export function clockText(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  const h = Math.floor(whole / 3600);
-  const m = Math.floor((whole % 3600) / 60);
-  const s = String(whole % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
 }

@@ -1,5 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
+import { browserControls } from './browserControls';
 import type { VideoViewHandle, VideoViewProps } from './types';
 import { hlsConfig, type Report, WebStream } from './webStream';
 
@@ -74,7 +75,14 @@ export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 're
     else video.play().catch(() => undefined);
   }, [props.paused]);
 
-  useImperativeHandle(ref, () => ({ seek: (seconds: number) => stream.current?.seek(seconds) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      seek: (seconds: number) => stream.current?.seek(seconds),
+      browser: browserControls(() => element.current),
+    }),
+    [],
+  );
 
   return (
     <View ref={host} style={[{ overflow: 'hidden', backgroundColor: '#000' }, props.style]} testID={props.testID} />

@@ -199,3 +199,136 @@ describe('intro and credits marks', () => {
     expect(h.video.view.props.source.uri).toBe(epUrl(8));
   });
 });
+
+describe('double taps on a phone', () => {
+  /** A tap on the video area at x (window coordinates), 60 ms long, at `at` ms. */
+  const tap = (x: number, at: number) =>
+    act(async () => {
+      const area = screen.getByTestId('player-area');
+      fireEvent(area, 'touchStart', { nativeEvent: { pageX: x, pageY: 120, timestamp: at } });
+      fireEvent(area, 'touchEnd', { nativeEvent: { pageX: x, pageY: 120, timestamp: at + 60 } });
+    });
+  const layOut = () =>
+    act(async () =>
+      fireEvent(screen.getByTestId('player-area'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 240 } },
+      }),
+    );
+
+  it('seek 10 s back on the left third and 10 s on on the right, with their marks; single taps seek nothing', async () => {
+    const h = await open();
+    await layOut();
+    await load(h, 1500);
+    await report(h, 100);
+    await tap(350, 1000);
+    expect(h.video.view.seeks).toEqual([]);
+    await tap(355, 1200);
+    expect(h.video.view.seeks).toEqual([110]);
+    expect(screen.getByTestId('player-jump-right')).toHaveTextContent('+10 秒');
+    // a third quick tap goes on from where the last one landed, before any report
+    await tap(350, 1400);
+    expect(h.video.view.seeks).toEqual([110, 120]);
+    await report(h, 121);
+    await tap(40, 3000);
+    await tap(45, 3200);
+    expect(h.video.view.seeks).toEqual([110, 120, 111]);
+    expect(screen.getByTestId('player-jump-left')).toHaveTextContent('−10 秒');
+    expect(screen.queryByTestId('player-jump-right')).toBeNull();
+    // the middle third is the native controls' own, and a slow second tap is a single tap again
+    await tap(200, 5000);
+    await tap(200, 5200);
+    await tap(350, 7000);
+    await tap(350, 7500);
+    expect(h.video.view.seeks).toEqual([110, 120, 111]);
+  });
+
+  it('stop at the start and short of the end', async () => {
+    const h = await open();
+    await layOut();
+    await load(h, 1500);
+    await report(h, 4);
+    await tap(20, 1000);
+    await tap(20, 1200);
+    await report(h, 1495);
+    await tap(390, 3000);
+    await tap(390, 3200);
+    expect(h.video.view.seeks).toEqual([0, 1499]);
+  });
+
+  it('are not watched in the browser, where the film has its own double click', async () => {
+    const h = await renderPlayer({
+      db: t.db,
+      answer: answerWith({ '77': series(77, 8) }),
+      params,
+      os: 'web',
+    });
+    await screen.findByTestId('player-video');
+    await settle();
+    await layOut();
+    await load(h, 1500);
+    await tap(350, 1000);
+    await tap(350, 1200);
+    expect(h.video.view.seeks).toEqual([]);
+  });
+});
+
+describe('keys', () => {
+  it('←/→ seek ten seconds with their marks, N goes to the next episode; other keys are not taken', async () => {
+    const h = await open();
+    await load(h, 1500);
+    await report(h, 300);
+    expect(await act(async () => h.keyboard.press('ArrowRight'))).toBe(true);
+    expect(await act(async () => h.keyboard.press('ArrowRight'))).toBe(true);
+    expect(h.video.view.seeks).toEqual([310, 320]);
+    expect(screen.getByTestId('player-jump-right')).toHaveTextContent('+10 秒');
+    await act(async () => h.keyboard.press('ArrowLeft'));
+    expect(h.video.view.seeks).toEqual([310, 320, 310]);
+    expect(await act(async () => h.keyboard.press('j'))).toBe(false);
+    await act(async () => h.keyboard.press('n'));
+    await screen.findByText('选集 - 第2集 / 8');
+    // the closed screen let go of the keyboard; the new one holds it once
+    expect(h.keyboard.listenerCount).toBe(1);
+  });
+});
+
+describe('the system media controls', () => {
+  it('show the title, episode, source and cover, and their episode buttons change episode', async () => {
+    const h = await open();
+    expect(h.mediaSession.current?.nowPlaying).toEqual({
+      title: '长夜：归途',
+      episode: '第1集',
+      album: '演示源',
+      artwork: 'http://127.0.0.1:9/pic.jpg',
+    });
+    // the first episode has nothing before it, so there is no "previous" button
+    expect(h.mediaSession.current?.controls.previous).toBeUndefined();
+    await load(h, 1500);
+    await report(h, 42);
+    await act(async () => h.mediaSession.current?.controls.seekBy?.(-10));
+    await act(async () => h.mediaSession.current?.controls.seekTo?.(600));
+    expect(h.video.view.seeks).toEqual([32, 600]);
+    expect(h.mediaSession.positions.at(-1)).toEqual({ position: 42, duration: 1500, rate: 1 });
+
+    await act(async () => h.mediaSession.current?.controls.next?.());
+    await screen.findByText('选集 - 第2集 / 8');
+    expect(h.mediaSession.current?.nowPlaying.episode).toBe('第2集');
+    await act(async () => h.mediaSession.current?.controls.previous?.());
+    await screen.findByText('选集 - 第1集 / 8');
+  });
+
+  it('on phones go through the video view: notification controls with the title, episode and (on Android) the cover', async () => {
+    const android = await open();
+    expect(android.video.view.props).toMatchObject({
+      showNotificationControls: true,
+      controlsStyles: { hideForward: true, hideRewind: true },
+      source: {
+        uri: epUrl(1),
+        metadata: { title: '长夜：归途', subtitle: '第1集', imageUri: 'http://127.0.0.1:9/pic.jpg' },
+      },
+    });
+    android.unmount();
+    const ios = await renderPlayer({ db: t.db, answer: answerWith({ '77': series(77, 8) }), params, os: 'ios' });
+    await screen.findByTestId('player-video');
+    expect(ios.video.view.props.source.metadata).toEqual({ title: '长夜：归途', subtitle: '第1集' });
+  });
+});

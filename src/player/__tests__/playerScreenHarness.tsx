@@ -10,6 +10,8 @@ import { createControlledAppState } from '@/platform/appState/controlledAppState
 import { castSender } from '@/platform/cast/googleCast';
 import { castStandIn } from '@/platform/cast/testing/googleCastStandIn';
 import { createDialogRecorder } from '@/platform/dialogs/dialogRecorder';
+import { createKeyboardDriver } from '@/platform/keyboard/keyboardDriver';
+import { createMediaSessionRecorder } from '@/platform/mediaSession/mediaSessionRecorder';
 import { createOrientationRecorder } from '@/platform/orientation/orientationRecorder';
 import { video } from '@/platform/video/reactNativeVideo';
 import { videoStandIn } from '@/platform/video/testing/videoStandIn';
@@ -76,6 +78,8 @@ export interface ScreenOptions {
   timeline?: boolean;
   /** The platform's cast button, to see where and how the screen places it. */
   CastButton?: ComponentType<{ style?: ViewStyle }>;
+  /** "android" by default (a phone: touch gestures, the cover on the lock screen); "ios" or "web". */
+  os?: string;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -102,6 +106,8 @@ export async function renderPlayer(options: ScreenOptions) {
   const line = timeline();
   const win = windowStore(options.window ?? { width: 400, height: 800 });
   const appState = createControlledAppState();
+  const keyboard = createKeyboardDriver();
+  const mediaSession = createMediaSessionRecorder();
   const queueCalls: boolean[] = [];
   const statusBar: boolean[] = [];
   const detailRequests: unknown[] = [];
@@ -128,6 +134,9 @@ export async function renderPlayer(options: ScreenOptions) {
     cast: options.CastButton ? { ...castSender, CastButton: options.CastButton } : castSender,
     appState,
     copies: { lastSearch: new LastSearch(), search: async () => undefined, measure: async () => '', ...options.copies },
+    keyboard,
+    mediaSession,
+    os: options.os ?? 'android',
   };
   const services: PlayerServices = { ...absentPlayerServices, ...options.services };
   // biome-ignore lint/correctness/noComponentHookFactories: the route component closes over this test's ports
@@ -161,6 +170,8 @@ export async function renderPlayer(options: ScreenOptions) {
     run: (ms: number, between?: () => unknown) => line.run(ms, between, (fn) => act(async () => fn())),
     window: win,
     appState,
+    keyboard,
+    mediaSession,
     queueCalls,
     statusBar,
     detailRequests,

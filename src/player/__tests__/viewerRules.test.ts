@@ -1,5 +1,5 @@
 import { NO_MARKS } from '@/store/titleMarkRows';
-import { clockText, reachedCredits, seekTarget, startPosition, startsPastEnd } from '../viewerRules';
+import { reachedCredits, relativeTarget, startPosition, startsPastEnd } from '../viewerRules';
 
 describe('where an episode starts', () => {
   const marks = (introEnd: number | null, creditsStart: number | null = null) => ({ introEnd, creditsStart });
@@ -44,22 +44,13 @@ describe('reaching the credits', () => {
   });
 });
 
-describe('relative seeks and times', () => {
+describe('relative seeks', () => {
   it.each([
     [50, 10, 1500, 60],
     [5, -10, 1500, 0],
     [1495, 10, 1500, 1499],
     [1495, 10, 0, 1505],
   ])('from %p by %p in %p s lands at %p', (position, delta, duration, expected) => {
-    expect(seekTarget(position, delta, duration)).toBe(expected);
-  });
-
-  it.each([
-    [0, '0:00'],
-    [85.4, '1:25'],
-    [1320, '22:00'],
-    [3725, '1:02:05'],
-  ])('%p s reads %p', (seconds, text) => {
-    expect(clockText(seconds)).toBe(text);
+    expect(relativeTarget(position, delta, duration)).toBe(expected);
   });
 });

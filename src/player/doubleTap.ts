@@ -1,0 +1,49 @@
+/** Two taps this close together are one double tap; each further tap this soon after the last keeps seeking. */
+export const DOUBLE_TAP_MS = 300;
+/** A touch that moves farther than this, or lasts longer, is a drag or a press (the native seek bar), not a tap. */
+export const TAP_SLOP = 12;
+export const TAP_MAX_MS = 250;
+
+export type TapSide = 'left' | 'right';
+
+/** The outer thirds seek; the middle third is the native controls' own. */
+export function tapSide(x: number, width: number): TapSide | null {
+  if (!(width > 0)) return null;
+  if (x < width / 3) return 'left';
+  if (x > (2 * width) / 3) return 'right';
+  return null;
+}
+
+interface Touch {
+  x: number;
+  y: number;
+  at: number;
+}
+
+/**
+ * Tells double taps on the left or right third from single taps and drags. It only watches: the touches still go
+ * to the video's own controls, which show and hide on a tap as they always did.
+ */
+export class DoubleTapDetector {
+  private down: Touch | null = null;
+  private lastTap: { side: TapSide; at: number } | null = null;
+
+  start(x: number, y: number, at: number): void {
+    this.down = { x, y, at };
+  }
+
+  /** The end of a touch; gives the side to seek towards when it completes a double tap. */
+  end(x: number, y: number, at: number, width: number): TapSide | null {
+    const down = this.down;
+    this.down = null;
+    const isTap = down !== null && Math.hypot(x - down.x, y - down.y) <= TAP_SLOP && at - down.at <= TAP_MAX_MS;
+    const side = isTap ? tapSide(x, width) : null;
+    if (!side) {
+      this.lastTap = null;
+      return null;
+    }
+    const previous = this.lastTap;
+    this.lastTap = { side, at };
+    return previous && previous.side === side && at - previous.at <= DOUBLE_TAP_MS ? side : null;
+  }
+}
