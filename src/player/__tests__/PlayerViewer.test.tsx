@@ -202,18 +202,16 @@ describe('intro and credits marks', () => {
 
 describe('double taps on a phone', () => {
   /** A tap on the video area at x (window coordinates), 60 ms long, at `at` ms. */
-  const tap = (x: number, at: number) =>
-    act(async () => {
-      const area = screen.getByTestId('player-area');
-      fireEvent(area, 'touchStart', { nativeEvent: { pageX: x, pageY: 120, timestamp: at } });
-      fireEvent(area, 'touchEnd', { nativeEvent: { pageX: x, pageY: 120, timestamp: at + 60 } });
-    });
+  // each fireEvent runs in its own act and must be awaited before the next
+  const tap = async (x: number, at: number) => {
+    const area = screen.getByTestId('player-area');
+    await fireEvent(area, 'touchStart', { nativeEvent: { pageX: x, pageY: 120, timestamp: at } });
+    await fireEvent(area, 'touchEnd', { nativeEvent: { pageX: x, pageY: 120, timestamp: at + 60 } });
+  };
   const layOut = () =>
-    act(async () =>
-      fireEvent(screen.getByTestId('player-area'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 240 } },
-      }),
-    );
+    fireEvent(screen.getByTestId('player-area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 240 } },
+    });
 
   it('seek 10 s back on the left third and 10 s on on the right, with their marks; single taps seek nothing', async () => {
     const h = await open();
@@ -326,7 +324,7 @@ describe('the system media controls', () => {
         metadata: { title: '长夜：归途', subtitle: '第1集', imageUri: 'http://127.0.0.1:9/pic.jpg' },
       },
     });
-    android.unmount();
+    await act(async () => android.unmount());
     const ios = await renderPlayer({ db: t.db, answer: answerWith({ '77': series(77, 8) }), params, os: 'ios' });
     await screen.findByTestId('player-video');
     expect(ios.video.view.props.source.metadata).toEqual({ title: '长夜：归途', subtitle: '第1集' });
