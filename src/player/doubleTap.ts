@@ -6,9 +6,16 @@ export const TAP_MAX_MS = 250;
 
 export type TapSide = 'left' | 'right';
 
-/** The outer thirds seek; the middle third is the native controls' own. */
-export function tapSide(x: number, width: number): TapSide | null {
+/**
+ * The band along the bottom where the controls draw their bar (play, time, seek bar): a double tap there is two
+ * presses on the bar, never a 10-second jump on top of them.
+ */
+export const CONTROLS_BAR_HEIGHT = 56;
+
+/** The outer thirds above the controls bar seek; the middle third is the native controls' own. */
+export function tapSide(x: number, y: number, width: number, height: number): TapSide | null {
   if (!(width > 0)) return null;
+  if (height > 0 && y > height - CONTROLS_BAR_HEIGHT) return null;
   if (x < width / 3) return 'left';
   if (x > (2 * width) / 3) return 'right';
   return null;
@@ -32,12 +39,15 @@ export class DoubleTapDetector {
     this.down = { x, y, at };
   }
 
-  /** The end of a touch; gives the side to seek towards when it completes a double tap. */
-  end(x: number, y: number, at: number, width: number): TapSide | null {
+  /**
+   * The end of a touch at (x, y) from the area's top left corner in an area of `width` by `height`; gives the side
+   * to seek towards when it completes a double tap.
+   */
+  end(x: number, y: number, at: number, width: number, height: number): TapSide | null {
     const down = this.down;
     this.down = null;
     const isTap = down !== null && Math.hypot(x - down.x, y - down.y) <= TAP_SLOP && at - down.at <= TAP_MAX_MS;
-    const side = isTap ? tapSide(x, width) : null;
+    const side = isTap ? tapSide(x, y, width, height) : null;
     if (!side) {
       this.lastTap = null;
       return null;

@@ -31,7 +31,7 @@ export function useJumps(jump: (delta: number) => void) {
  */
 export function useDoubleTapSeek(enabled: boolean, onDoubleTap: (side: TapSide) => void) {
   const [detector] = useState(() => new DoubleTapDetector());
-  const frame = useRef({ x: 0, width: 0 });
+  const frame = useRef({ x: 0, y: 0, width: 0, height: 0 });
   const view = useRef<View | null>(null);
   const handler = useRef(onDoubleTap);
   handler.current = onDoubleTap;
@@ -42,18 +42,21 @@ export function useDoubleTapSeek(enabled: boolean, onDoubleTap: (side: TapSide) 
       ref: view,
       onLayout: (e: LayoutChangeEvent) => {
         frame.current.width = e.nativeEvent.layout.width;
-        // touches come in window coordinates; the thirds start from the area's own left edge
-        view.current?.measureInWindow?.((x) => {
+        frame.current.height = e.nativeEvent.layout.height;
+        // touches come in window coordinates; the thirds and the bar are the area's own
+        view.current?.measureInWindow?.((x, y) => {
           if (Number.isFinite(x)) frame.current.x = x;
+          if (Number.isFinite(y)) frame.current.y = y;
         });
       },
       onTouchStart: (e: GestureResponderEvent) => {
         const { pageX, pageY, timestamp } = e.nativeEvent;
-        detector.start(pageX - frame.current.x, pageY, timestamp);
+        detector.start(pageX - frame.current.x, pageY - frame.current.y, timestamp);
       },
       onTouchEnd: (e: GestureResponderEvent) => {
         const { pageX, pageY, timestamp } = e.nativeEvent;
-        const side = detector.end(pageX - frame.current.x, pageY, timestamp, frame.current.width);
+        const { x, y, width, height } = frame.current;
+        const side = detector.end(pageX - x, pageY - y, timestamp, width, height);
         if (side) handler.current(side);
       },
     };

@@ -203,10 +203,10 @@ describe('intro and credits marks', () => {
 describe('double taps on a phone', () => {
   /** A tap on the video area at x (window coordinates), 60 ms long, at `at` ms. */
   // each fireEvent runs in its own act and must be awaited before the next
-  const tap = async (x: number, at: number) => {
+  const tap = async (x: number, at: number, y = 120) => {
     const area = screen.getByTestId('player-area');
-    await fireEvent(area, 'touchStart', { nativeEvent: { pageX: x, pageY: 120, timestamp: at } });
-    await fireEvent(area, 'touchEnd', { nativeEvent: { pageX: x, pageY: 120, timestamp: at + 60 } });
+    await fireEvent(area, 'touchStart', { nativeEvent: { pageX: x, pageY: y, timestamp: at } });
+    await fireEvent(area, 'touchEnd', { nativeEvent: { pageX: x, pageY: y, timestamp: at + 60 } });
   };
   const layOut = () =>
     fireEvent(screen.getByTestId('player-area'), 'layout', {
@@ -237,6 +237,9 @@ describe('double taps on a phone', () => {
     await tap(200, 5200);
     await tap(350, 7000);
     await tap(350, 7500);
+    // the controls' bar along the bottom of the 240-high area keeps its taps
+    await tap(40, 9000, 230);
+    await tap(40, 9200, 230);
     expect(h.video.view.seeks).toEqual([110, 120, 111]);
   });
 

@@ -1,4 +1,4 @@
-import { DoubleTapDetector, tapSide } from '../doubleTap';
+import { CONTROLS_BAR_HEIGHT, DoubleTapDetector, tapSide } from '../doubleTap';
 import { keyAction } from '../playerKeys';
 
 describe('keys', () => {
@@ -30,7 +30,7 @@ describe('double taps', () => {
     return xs.map((x) => {
       at += gap;
       detector.start(x, 100, at);
-      return detector.end(x, 100, at + 60, W);
+      return detector.end(x, 100, at + 60, W, 240);
     });
   }
 
@@ -52,18 +52,32 @@ describe('double taps', () => {
   it('a drag or a long press is not a tap', () => {
     const d = new DoubleTapDetector();
     d.start(50, 100, 0);
-    expect(d.end(50, 100, 60, W)).toBeNull();
+    expect(d.end(50, 100, 60, W, 240)).toBeNull();
     d.start(40, 100, 150);
     // dragged across the seek bar
-    expect(d.end(120, 100, 210, W)).toBeNull();
+    expect(d.end(120, 100, 210, W, 240)).toBeNull();
     d.start(50, 100, 300);
-    expect(d.end(50, 100, 360, W)).toBeNull();
+    expect(d.end(50, 100, 360, W, 240)).toBeNull();
     d.start(50, 100, 400);
     // held
-    expect(d.end(50, 100, 800, W)).toBeNull();
+    expect(d.end(50, 100, 800, W, 240)).toBeNull();
   });
 
   it('thirds of an unknown width are nowhere', () => {
-    expect(tapSide(10, 0)).toBeNull();
+    expect(tapSide(10, 100, 0, 240)).toBeNull();
+  });
+
+  it('taps on the controls bar along the bottom seek nothing: the bar is the controls own', () => {
+    const d = new DoubleTapDetector();
+    const tapAt = (x: number, y: number, at: number) => {
+      d.start(x, y, at);
+      return d.end(x, y, at + 60, W, 240);
+    };
+    expect([tapAt(50, 220, 0), tapAt(50, 220, 150)]).toEqual([null, null]);
+    // just above the bar the picture is the viewer's again
+    expect([tapAt(50, 240 - CONTROLS_BAR_HEIGHT - 1, 1000), tapAt(50, 240 - CONTROLS_BAR_HEIGHT - 1, 1150)]).toEqual([
+      null,
+      'left',
+    ]);
   });
 });
