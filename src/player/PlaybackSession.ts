@@ -206,33 +206,40 @@ export class PlaybackSession {
   /** The detail load and the favourite flag; never rejects. */
   open(): Promise<void> {
     const ready = this.storeReady();
+    // the history row needs only the route, so it is read while the source is still answering, and first: the
+    // stream waits for it, the favourite flag does not
+    const savedRead = ready
+      .then(() => this.deps.store.getVideoHistory(this.vodId, this.route.siteUrl))
+      .catch(() => null);
     quietly(
       ready
         .then(() => this.deps.store.isFavorite(this.vodId, this.route.siteUrl))
         .then((favorite) => this.set({ favorite })),
     );
-    return this.loadDetail(ready);
+    return this.loadDetail(savedRead);
   }
 
   private storeReady(): Promise<void> {
     return (this.deps.storeReady?.() ?? Promise.resolve()).catch(() => undefined);
   }
 
-  private async loadDetail(ready: Promise<void>): Promise<void> {
-    // the history row needs only the route, so it is read while the source is still answering
-    const savedRead = ready
-      .then(() => this.deps.store.getVideoHistory(this.vodId, this.route.siteUrl))
-      .catch(() => null);
+  private async loadDetail(savedRead: Promise<StoredRecord | null>): Promise<void> {
     try {
       const answer = await this.deps.fetchDetail(this.route.siteUrl, this.route.vodId);
       // with the source out of reach, a downloaded episode of the title still opens from the record it kept
       const detail = vodRecords(answer)[0] ?? (await this.offlineRecord());
       if (!detail || this.isClosed) return;
+      // the row of another source is asked for beside this source's, and before the detail is drawn
+      const elsewhere = this.handedOver
+        ? Promise.resolve(null)
+        : this.storeReady()
+            .then(() => this.notedElsewhere(detail))
+            .catch(() => null);
       this.set({ detail });
       const playList = detail.vod_play_url;
       if (playList === undefined || playList === null || playList === '') return;
       if (typeof playList !== 'string') throw new TypeError('the play list is not text');
-      const choice = this.choose(detail, savedRead);
+      const choice = this.choose(detail, savedRead, elsewhere);
       if (this.deps.storeOpen?.() ?? true) this.apply(await choice);
       else this.startBeforeStore(detail, choice);
     } catch {
@@ -250,10 +257,14 @@ export class PlaybackSession {
    * its start (the saved position when the chosen episode is the saved one, or the title's intro end); its
    * downloaded copy when there is one.
    */
-  private async choose(detail: VodItem, savedRead: Promise<StoredRecord | null>): Promise<Choice> {
+  private async choose(
+    detail: VodItem,
+    savedRead: Promise<StoredRecord | null>,
+    elsewhere: Promise<NotedEpisode | null>,
+  ): Promise<Choice> {
     const noted = this.handedOver
       ? this.notedHere(detail, this.handedOver.episode, this.handedOver.position)
-      : await this.notedInHistory(detail, savedRead);
+      : await this.notedInHistory(savedRead, elsewhere);
     const chosen = this.requestedEpisode() ?? noted ?? firstPick(detail);
     if (!chosen) return null;
     // the saved position is used once, as the start of the first view
@@ -309,10 +320,10 @@ export class PlaybackSession {
     quietly(this.deps.store.addTitleToHistory(detail, this.route.siteUrl, this.historyFields(0, episode, false)));
   }
 
-  private async notedInHistory(detail: VodItem, savedRead: Promise<StoredRecord | null>) {
+  private async notedInHistory(savedRead: Promise<StoredRecord | null>, elsewhere: Promise<NotedEpisode | null>) {
     const saved = await savedRead;
     if (typeof saved?.resolution === 'string') this.savedResolution = saved.resolution;
-    return notedEpisode(saved) ?? (await this.notedElsewhere(detail));
+    return notedEpisode(saved) ?? (await elsewhere);
   }
 
   /**

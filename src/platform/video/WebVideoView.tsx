@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { browserControls } from './browserControls';
 import type { VideoViewHandle, VideoViewProps } from './types';
@@ -17,7 +17,9 @@ export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 're
   latest.current = props;
   const { uri, startPosition } = props.source;
 
-  useEffect(() => {
+  // The element and its stream are put in as the view is committed, before the page paints and before the
+  // screen's other effects run: the stream starts loading while the rest of the screen is still being drawn.
+  useLayoutEffect(() => {
     const parent = host.current as unknown as HTMLElement | null;
     if (!parent) return;
     const video = document.createElement('video');
@@ -32,7 +34,7 @@ export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 're
     };
   }, []);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const video = element.current;
     if (!video) return;
     const report: Report = (name, arg) => (latest.current[name] as ((a?: unknown) => void) | undefined)?.(arg);
