@@ -2,7 +2,7 @@ import { config } from '@/config';
 import type { Subscribable } from '@/shared/observable';
 import { orEmpty } from '@/shared/orEmpty';
 import type { DecidedStage, PipelineStage } from '../image/AdaptivePipeline';
-import { type CoverCache, EMPTY_CACHE_ROW } from '../image/coverCache';
+import { type CachedImageRow, type CoverCache, EMPTY_CACHE_ROW } from '../image/coverCache';
 import { DEFAULT_IMAGE } from '../image/defaultImage';
 import { getTmdbPosterUrl } from '../image/transforms';
 import { type CardItem, type Cover, type CoverKind, cardKey, coverOf, isRecommendationRow } from './cardItem';
@@ -44,8 +44,12 @@ export interface CoverRunInput {
 /** The card's image view: what it shows now, and how to show something else. */
 export interface CoverView {
   shown(): string;
-  show(address: string): void;
+  /** `waiting`: the card is not trying this address, it only waits for its turn (or for the cache). */
+  show(address: string, waiting?: boolean): void;
 }
+
+/** A cover cache that may know a row at once, without waiting for the store. */
+type CardCoverCache = CoverCache & { peek?(title: string): CachedImageRow | undefined };
 
 /**
  * One initialisation run of a poster card: from the cache or the first attempt through the failure stages to a
@@ -68,7 +72,7 @@ export class CoverRun {
   constructor(
     private readonly input: CoverRunInput,
     private readonly images: CardImageService,
-    private readonly cache: CoverCache,
+    private readonly cache: CardCoverCache,
     private readonly view: CoverView,
   ) {
     this.key = cardKey(input.item, input.isDouban);
@@ -89,6 +93,9 @@ export class CoverRun {
     this.unsubscribe = this.images.subscribe(() => {
       if (this.alive && !this.settled && this.waiting) void this.initialLoad();
     });
+    // A cover this run's cache remembers is drawn now; the store's answer still decides what follows.
+    const known = this.cache.peek?.(this.key);
+    if (known) this.showCached(known);
     return this.initialLoad();
   }
 
@@ -167,7 +174,23 @@ export class CoverRun {
   private wait(): void {
     if (!this.alive) return;
     this.waiting = true;
-    this.view.show(DEFAULT_IMAGE);
+    this.view.show(DEFAULT_IMAGE, true);
+  }
+
+  /** The cache's hit paths: image data is final; an address goes through the CDN and may still fail. */
+  private showCached(row: CachedImageRow): boolean {
+    if (row.data) {
+      this.waiting = false;
+      this.present(row.data);
+      this.settled = true;
+      return true;
+    }
+    if (row.url && !this.images.isLikelyPlaceholder(row.url)) {
+      this.waiting = false;
+      this.present(this.images.getJetpackUrl(row.url));
+      return true;
+    }
+    return false;
   }
 
   private giveUp(): void {
@@ -181,17 +204,9 @@ export class CoverRun {
     const { images, key, input } = this;
     const row = await orEmpty(() => this.cache.getCachedImage(key), EMPTY_CACHE_ROW);
     if (!this.alive) return;
-    if (row.data) {
-      this.waiting = false;
-      this.present(row.data);
-      this.settled = true;
-      return;
-    }
-    if (row.url && !images.isLikelyPlaceholder(row.url)) {
-      this.waiting = false;
-      this.present(images.getJetpackUrl(row.url));
-      return;
-    }
+    if (this.showCached(row)) return;
+    // what memory remembered is gone from the store (the caches were cleared): the card starts over
+    this.settled = false;
     const cover = this.cover()?.url || DEFAULT_IMAGE;
     const noCover = cover === DEFAULT_IMAGE || images.isLikelyPlaceholder(cover);
     const mayProbe = !input.isSimple && !isRecommendationRow(input.category) && !noCover;

@@ -2,6 +2,7 @@ import { db } from '@/store';
 import { createServices } from '@/ui/createServices';
 import { imageService } from '../ImageService';
 import type { CoverCache } from '../image/coverCache';
+import { rememberedCovers } from '../image/rememberedCovers';
 import type { CardImageService } from './CoverRun';
 
 export interface MediaCardServices {
@@ -11,7 +12,7 @@ export interface MediaCardServices {
   pressIn?: () => void;
 }
 
-export const sharedMediaCardServices: MediaCardServices = { images: imageService, cache: db };
+export const sharedMediaCardServices: MediaCardServices = { images: imageService, cache: rememberedCovers(db) };
 
 /** Screens use the shared services; tests and previews hand the cards their own through this provider. */
 const services = createServices('MediaCardServices', sharedMediaCardServices);

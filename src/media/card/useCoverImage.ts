@@ -6,6 +6,8 @@ import type { MediaCardServices } from './MediaCardServices';
 
 export interface CoverImage {
   address: string;
+  /** The card is not trying `address` yet: it waits for the cache or for its turn to download. */
+  waiting: boolean;
   onLoad: () => void;
   onError: () => void;
 }
@@ -18,19 +20,20 @@ export function useCoverImage(
   isSimple: boolean,
   services: MediaCardServices,
 ): CoverImage {
-  const [address, setAddress] = useState(DEFAULT_IMAGE);
-  const shownRef = useRef(DEFAULT_IMAGE);
+  const [shown, setShown] = useState({ address: DEFAULT_IMAGE, waiting: true });
+  const shownRef = useRef(shown);
   const runRef = useRef<CoverRun | null>(null);
 
   useEffect(() => {
     const view = {
-      shown: () => shownRef.current,
-      show: (next: string) => {
+      shown: () => shownRef.current.address,
+      show: (address: string, waiting = false) => {
         // A new run often starts on the address already shown (the same poster, or still waiting): nothing to
         // draw, so nothing is queued that could land after the screen has settled.
-        if (next === shownRef.current) return;
-        shownRef.current = next;
-        setAddress(next);
+        const current = shownRef.current;
+        if (address === current.address && waiting === current.waiting) return;
+        shownRef.current = { address, waiting };
+        setShown(shownRef.current);
       },
     };
     const run = new CoverRun({ item, isDouban, category, isSimple }, services.images, services.cache, view);
@@ -48,5 +51,5 @@ export function useCoverImage(
   const onError = useCallback(() => {
     void runRef.current?.onError();
   }, []);
-  return { address, onLoad, onError };
+  return { address: shown.address, waiting: shown.waiting, onLoad, onError };
 }

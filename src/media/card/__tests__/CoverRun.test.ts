@@ -2,6 +2,7 @@ import { http } from '@/platform/http';
 import type { HttpBytesPort } from '@/platform/http/types';
 import { STAGE_SETTING_KEY } from '../../image/AdaptivePipeline';
 import { DEFAULT_IMAGE } from '../../image/defaultImage';
+import { rememberedCovers } from '../../image/rememberedCovers';
 import { cardTestWorld, imageServiceFor, lookupCounter, startRun } from './cardFixtures';
 
 const DOUBAN_COVER = 'https://img1.douban.test/view/photo/s_ratio_poster/public/p123.jpg';
@@ -34,6 +35,37 @@ describe('a poster card cover run', () => {
     expect(world.imageHost.requests).toHaveLength(0);
     card.run.stop();
     expect(images.cardStatusOf('星河旅人')).toBeUndefined();
+  });
+
+  it('draws a cover its cache remembers in the run’s first moment, before the store has answered', async () => {
+    const remembered = rememberedCovers(world.store.db);
+    await remembered.setCachedImage('星河旅人', DOUBAN_COVER, 'data:image/jpeg;base64,AAAA');
+    const { images } = await decided('proxy');
+    const card = startRun(images, remembered, { item: DOUBAN_ITEM, isDouban: true });
+    expect(card.shown).toEqual(['data:image/jpeg;base64,AAAA']);
+    await card.started;
+    // the store's answer agrees: the same image again, which the card's view does not draw twice
+    expect([...new Set(card.shown)]).toEqual(['data:image/jpeg;base64,AAAA']);
+    expect(card.run.settled).toBe(true);
+    // the store alone answers only later
+    const plain = startRun(images, world.store.db, { item: { ...DOUBAN_ITEM, title: '星河旅人' }, isDouban: true });
+    expect(plain.shown).toEqual([]);
+    await plain.started;
+    expect(plain.shown).toEqual(['data:image/jpeg;base64,AAAA']);
+  });
+
+  it('follows the store when what the cache remembered is gone from it (the caches were cleared)', async () => {
+    const remembered = rememberedCovers(world.store.db);
+    await remembered.setCachedImage('星河旅人', DOUBAN_COVER, 'data:image/jpeg;base64,AAAA');
+    await world.store.db.clearAllCachesAndImages();
+    const { images } = await decided('proxy');
+    const card = startRun(images, remembered, { item: DOUBAN_ITEM, isDouban: true });
+    await card.started;
+    expect(card.shown).toEqual([
+      'data:image/jpeg;base64,AAAA',
+      'https://i0.cdn.test/img1.douban.test/view/photo/s_ratio_poster/public/p123.jpg?tp=webp',
+    ]);
+    expect(card.run.settled).toBe(false);
   });
 
   it('shows a cached address through the CDN unregistered, and after a failure tries stage 2 on its own cover', async () => {
@@ -210,8 +242,9 @@ describe('a poster card cover run', () => {
       const fourth = startRun(images, world.store.db, { item: vodItem(4) });
       const recommended = startRun(images, world.store.db, { item: vodItem(5), category: '根据你观看记录推荐' });
       await Promise.all([...probers, fourth, recommended].map((c) => c.started));
-      expect(fourth.shown).toEqual([DEFAULT_IMAGE]);
-      expect(recommended.shown).toEqual([DEFAULT_IMAGE]);
+      // they wait on the default poster, marked as waiting: the card draws a plain tile meanwhile
+      expect(fourth.shown).toEqual([`waiting: ${DEFAULT_IMAGE}`]);
+      expect(recommended.shown).toEqual([`waiting: ${DEFAULT_IMAGE}`]);
       expect([...images.activeProberNames]).toEqual(['片1', '片2', '片3']);
       // The waiting poster's own load says nothing about the card's cover.
       await fourth.run.onLoad();

@@ -8,6 +8,7 @@ import type { LocalServer } from '../../../../dev/images/serve';
 import { ImageService } from '../../ImageService';
 import type { CoverSearches } from '../../image/CoverLookup';
 import { DEFAULT_IMAGE } from '../../image/defaultImage';
+import type { RememberingCoverCache } from '../../image/rememberedCovers';
 import { CoverRun, type CoverRunInput } from '../CoverRun';
 
 /** Host names that are never contacted in these tests; only image bytes go to a local server. */
@@ -60,16 +61,16 @@ export function resetImageServices(): void {
 /** A cover run over a recorded view: every address it shows, in order. */
 export function startRun(
   images: ImageService,
-  db: Database,
+  db: Database | RememberingCoverCache,
   input: Partial<CoverRunInput> & { item: CoverRunInput['item'] },
 ) {
   const shown: string[] = [];
   let current = DEFAULT_IMAGE;
   const view = {
     shown: () => current,
-    show: (address: string) => {
+    show: (address: string, waiting = false) => {
       current = address;
-      shown.push(address);
+      shown.push(waiting ? `waiting: ${address}` : address);
     },
   };
   const run = new CoverRun({ isDouban: false, category: '热门电影', isSimple: false, ...input }, images, db, view);
