@@ -1,13 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { AD_SLOT_HEIGHT } from '../src/screens/discovery/detailLayout';
-import { filterGridGeometry, GRID_PADDING } from '../src/screens/discovery/filterGrid';
-import { gridLayout } from '../src/search/globalSearch/searchGrid';
-import { closeBrowser, inPage, openApp } from './harness';
+import { filterGridGeometry } from '../src/screens/discovery/filterGrid';
+import { gridLayout, ROW_GAP } from '../src/search/globalSearch/searchGrid';
+import { closeBrowser, inPage, look, openApp } from './harness';
 
 afterAll(closeBrowser);
 
 const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
-const SHOTS = process.env.E2E_SHOTS_DIR;
 const VIEWPORT = { width: 420, height: 860 };
 
 async function sourceList(): Promise<{ name: string; api: string }[]> {
@@ -32,28 +30,16 @@ async function goTo(page: Page, path: string) {
   );
 }
 
-/**
- * The browser has no ad network: every native card fails at once and draws nothing, so the slot is empty and
- * keeps exactly the size its parent gave it.
- */
-async function expectEmptySlot(slot: Locator, size: { width: number | 'parent'; height: number }) {
-  await slot.waitFor();
-  await slot.page().waitForFunction((el) => el?.childElementCount === 0, await slot.elementHandle(), { timeout: 5000 });
-  // layout sizes, not the painted box: a sheet that is still sliding in scales what it paints
-  const laidOut = await slot.evaluate((el) => {
-    const parent = el.parentElement as HTMLElement;
-    const style = getComputedStyle(parent);
-    const inner = parent.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
-    return { width: (el as HTMLElement).offsetWidth, height: (el as HTMLElement).offsetHeight, parentInner: inner };
-  });
-  expect(laidOut.width).toBeCloseTo(size.width === 'parent' ? laidOut.parentInner : size.width, 0);
-  expect(laidOut.height).toBeCloseTo(size.height, 0);
-  expect(laidOut.width).toBeGreaterThan(100);
-  expect(await slot.innerText()).toBe('');
-}
+/** Top and bottom edges of an element, as laid out on the page. */
+const edges = async (l: Locator) => {
+  const box = await l.boundingBox();
+  if (!box) throw new Error('not on the page');
+  return { top: box.y, bottom: box.y + box.height };
+};
 
+// The browser has no ad network: the screens leave the ad slots out, so no empty hole stands between posters.
 describe('ads in the browser', () => {
-  it('the search grid keeps its ad row at its size, empty, after the second row of results', async () => {
+  it('the search grid has no ad row: the third row of results follows the second at the row gap', async () => {
     const page = await openApp('/');
     await page.waitForFunction(READY);
     await addSources(page);
@@ -61,48 +47,50 @@ describe('ads in the browser', () => {
     const screen = page.getByTestId('screen-GlobalSearch');
     await screen.waitFor();
     const layout = gridLayout(VIEWPORT);
-    const cards = screen.locator('[data-testid^="media-card-image-"]');
-    await screen.evaluate(
-      (el, n) =>
-        new Promise<void>((resolve) => {
-          const check = () =>
-            el.querySelectorAll('[data-testid^="media-card-image-"]').length > n ? resolve() : setTimeout(check, 100);
-          check();
-        }),
-      2 * layout.columns,
-    );
-    const slot = screen.getByTestId('search-ad-row');
-    await expectEmptySlot(slot, { width: layout.adWidth, height: layout.adHeight });
-    // the ad row stands between the second and third rows of cards
-    const top = async (l: Locator) => (await l.boundingBox())?.y ?? Number.NaN;
-    const bottom = async (l: Locator) => {
-      const box = await l.boundingBox();
-      return box ? box.y + box.height : Number.NaN;
-    };
-    expect(await top(slot)).toBeGreaterThanOrEqual(await bottom(cards.nth(2 * layout.columns - 1)));
-    expect(await top(cards.nth(2 * layout.columns))).toBeGreaterThanOrEqual(await bottom(slot));
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/ads-search.png`, fullPage: true });
+    const rows = screen.getByTestId('search-row');
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="search-row"]').length > n, 2, {
+      timeout: 20_000,
+    });
+    await screen.getByTestId('search-progress').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await screen.getByTestId('search-ad-row').count()).toBe(0);
+    const second = await edges(rows.nth(1));
+    const third = await edges(rows.nth(2));
+    expect(third.top - second.bottom).toBeCloseTo(ROW_GAP, 0);
+    expect(await rows.nth(2).locator('[data-testid^="media-card-image-"]').count()).toBe(layout.columns);
+    await look(page, 'ads-search', { fullPage: true });
   }, 60_000);
 
-  it("the filter screen keeps its ad rows at their size, empty, and so does the detail sheet's first tile", async () => {
+  it('the filter grid has no ad rows and the detail sheet no ad tile: posters follow posters', async () => {
     const page = await openApp('/filter');
     await page.waitForFunction(READY);
     // the route's filter screen stands over the home screen, whose drawer holds one of its own
     const screen = page.getByTestId('screen-Filter').last();
     await screen.waitFor();
     const { cardWidth } = filterGridGeometry(VIEWPORT.width);
-    const firstAdRow = screen.locator('[data-testid^="ad-"]').first();
-    await expectEmptySlot(firstAdRow, { width: VIEWPORT.width - GRID_PADDING, height: cardWidth * 1.5 });
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/ads-filter.png` });
+    await screen.locator('[data-testid^="media-card-image-"]').nth(8).waitFor();
+    expect(await screen.locator('[data-testid^="ad-"]').count()).toBe(0);
+    // rows 0 to 2 stand one under the other, a poster's height and the row gap apart
+    const tops = await screen
+      .locator('[data-testid^="media-card-image-"]')
+      .evaluateAll((els) => els.slice(0, 9).map((el) => Math.round(el.getBoundingClientRect().top)));
+    const rowTops = [...new Set(tops)];
+    expect(rowTops).toHaveLength(3);
+    const step = (rowTops[2] ?? 0) - (rowTops[1] ?? 0);
+    expect((rowTops[1] ?? 0) - (rowTops[0] ?? 0)).toBe(step);
+    expect(step).toBeLessThan(cardWidth * 1.5 * 2);
+    await look(page, 'ads-filter');
 
     await screen.locator('[data-testid^="media-card-image-"]').first().click();
     await page.getByTestId('detail-related').waitFor({ timeout: 20_000 });
-    await expectEmptySlot(page.getByTestId('detail-ad-slot'), { width: 'parent', height: AD_SLOT_HEIGHT });
-    await page.getByTestId('detail-ad-slot').scrollIntoViewIfNeeded();
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/ads-detail.png` });
+    expect(await page.getByTestId('detail-ad-slot').count()).toBe(0);
+    const grid = await edges(page.getByTestId('detail-related'));
+    const firstTile = await edges(page.locator('[data-testid^="detail-related-"]').first());
+    expect(firstTile.top - grid.top).toBeLessThan(1);
+    await page.locator('[data-testid^="detail-related-"]').first().scrollIntoViewIfNeeded();
+    await look(page, 'ads-detail');
   }, 60_000);
 
-  it('the player starts at once with no ad, even with the page clock stopped, and its banner slot stays empty', async () => {
+  it('the player starts at once with no ad, even with the page clock stopped, and its banner takes no room', async () => {
     const page = await openApp('/');
     await page.waitForFunction(READY);
     await addSources(page);
@@ -122,7 +110,7 @@ describe('ads in the browser', () => {
       { timeout: 30_000 },
     );
     const banner = page.getByTestId('player-banner-slot');
-    expect(await banner.evaluate((el) => el.childElementCount)).toBe(0);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/ads-player.png` });
+    expect(await banner.evaluate((el) => [el.childElementCount, (el as HTMLElement).offsetHeight])).toEqual([0, 0]);
+    await look(page, 'ads-player');
   }, 60_000);
 });

@@ -1,9 +1,11 @@
 import { memo, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { showsAdSlots } from '@/ads/adSlots';
 import { NativeAdCard } from '@/ads/NativeAdCard';
 import type { CardItem } from '@/media/MediaCard';
 import { MediaCard, type MediaCardPress } from '@/media/MediaCard';
 import type { TmdbRecord } from '@/media/tmdb';
+import { LOADING_LABEL } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import {
   CARD_GAP,
@@ -30,7 +32,7 @@ export function FilterPosterList(props: {
 }) {
   const { width, mediaType } = props;
   const { columns, cardWidth } = filterGridGeometry(width);
-  const rows = useMemo(() => filterRows(props.results, columns), [props.results, columns]);
+  const rows = useMemo(() => filterRows(props.results, columns, showsAdSlots), [props.results, columns]);
   const cardItem = useMemo(() => filterCardItems(mediaType), [mediaType]);
 
   const renderRow = ({ item }: { item: FilterRow }) =>
@@ -59,7 +61,14 @@ export function FilterPosterList(props: {
       contentContainerStyle={styles.gridContent}
       {...props.listProps}
       ListFooterComponent={
-        props.loading ? <ActivityIndicator testID="filter-loading" style={styles.spinner} color={colors.text} /> : null
+        props.loading ? (
+          <ActivityIndicator
+            accessibilityLabel={LOADING_LABEL}
+            testID="filter-loading"
+            style={styles.spinner}
+            color={colors.text}
+          />
+        ) : null
       }
     />
   );

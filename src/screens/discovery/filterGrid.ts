@@ -21,14 +21,15 @@ export function filterGridGeometry(windowWidth: number): FilterGridGeometry {
 export type FilterRow = { kind: 'posters'; key: string; records: TmdbRecord[] } | { kind: 'ad'; key: string };
 
 /**
- * Poster rows with an ad row before rows 2, 5, 8, … An ad row's key carries the number of results, so every
- * new page makes new ad rows (each loads a fresh ad); a poster row's key carries its place in the list.
+ * Poster rows with an ad row before rows 2, 5, 8, … (none without ad slots, where no ad network runs). An ad
+ * row's key carries the number of results, so every new page makes new ad rows (each loads a fresh ad); a poster
+ * row's key carries its place in the list.
  */
-export function filterRows(results: readonly TmdbRecord[], columns: number): FilterRow[] {
+export function filterRows(results: readonly TmdbRecord[], columns: number, adSlots = true): FilterRow[] {
   const rows: FilterRow[] = [];
   const count = results.length;
   for (let r = 0; r * columns < count; r++) {
-    if (r > 0 && r % 3 === 2) rows.push({ kind: 'ad', key: `ad-${r}-${count}` });
+    if (adSlots && r > 0 && r % 3 === 2) rows.push({ kind: 'ad', key: `ad-${r}-${count}` });
     rows.push({
       kind: 'posters',
       key: `row-${r}-${rows.length}`,

@@ -27,12 +27,15 @@ export function gridLayout(window: { width: number; height: number }): GridLayou
 
 export type GridRow = { kind: 'cards'; key: string; records: readonly VodItem[] } | { kind: 'ad'; key: 'ad' };
 
-/** The results cut into rows of `columns`, with the one ad row right after the second row (none before that). */
-export function gridRows(results: readonly VodItem[], columns: number): GridRow[] {
+/**
+ * The results cut into rows of `columns`, with the one ad row right after the second row (none before that);
+ * without ad slots (no ad network runs) the rows follow each other.
+ */
+export function gridRows(results: readonly VodItem[], columns: number, adSlots = true): GridRow[] {
   const rows: GridRow[] = [];
   for (let start = 0, n = 0; start < results.length; start += columns, n++) {
     rows.push({ kind: 'cards', key: `row-${n}`, records: results.slice(start, start + columns) });
-    if (n + 1 === AD_ROW_AFTER) rows.push({ kind: 'ad', key: 'ad' });
+    if (adSlots && n + 1 === AD_ROW_AFTER) rows.push({ kind: 'ad', key: 'ad' });
   }
   return rows;
 }

@@ -122,6 +122,14 @@ describe('filter grid', () => {
     expect(filterRows([], 3)).toEqual([]);
   });
 
+  it('without ad slots has poster rows only, every result in order', () => {
+    const rows = filterRows(records(29), 3, false);
+    expect(rows.map((r) => r.kind)).toEqual(Array(10).fill('posters'));
+    expect(rows.flatMap((r) => (r.kind === 'posters' ? r.records.map((x) => x.id) : []))).toEqual(
+      records(29).map((x) => x.id),
+    );
+  });
+
   it.each([
     [2026, 2026, 47],
     [2031, 2031, 52],

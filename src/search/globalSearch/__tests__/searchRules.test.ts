@@ -164,6 +164,16 @@ describe('the grid', () => {
   });
 
   it.each([
+    [6, ['3', '3']],
+    [10, ['3', '3', '3', '1']],
+  ])('without ad slots, %i results in rows of 3 follow each other: %j', (count, shape) => {
+    const results = Array.from({ length: count }, (_, i) => rec(i, 'x', 'a'));
+    const rows = gridRows(results, 3, false);
+    expect(rows.map((r) => (r.kind === 'ad' ? 'ad' : String(r.records.length)))).toEqual(shape);
+    expect(rows.flatMap((r) => (r.kind === 'ad' ? [] : r.records))).toEqual(results);
+  });
+
+  it.each([
     ['12 episodes in the first group', 12, '已更新 12 集'],
     ['one episode', 1, undefined],
   ])('labels %s', (_label, episodes, text) => {
