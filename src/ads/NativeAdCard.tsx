@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { adsSdk } from '@/platform/ads';
 import type { NativeAdData } from '@/platform/ads/types';
+import { LOADING_LABEL } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import { NON_PERSONALISED } from './adConfig';
 import { getAdConfig } from './adServices';
@@ -69,7 +70,7 @@ export function NativeAdCard({ onLoad, onFail }: NativeAdCardProps) {
   if (state.kind === 'loading') {
     return (
       <View style={[styles.frame, styles.loading]} testID="native-ad-loading">
-        <ActivityIndicator size="small" color={colors.textDim} />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="small" color={colors.textDim} />
         <Text style={styles.loadingText}>Ad</Text>
       </View>
     );

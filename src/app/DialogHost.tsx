@@ -14,6 +14,7 @@ export function DialogHost() {
   return (
     <ModalShell
       visible={dialog !== undefined}
+      label={dialog?.title ?? ''}
       onRequestClose={() => dialogQueue.dismiss(cancel?.onPress)}
       card={{ testID: 'dialog', accessibilityRole: 'alert', style: styles.box }}
     >

@@ -4,6 +4,7 @@ import type { EventBus } from '@/platform/events/types';
 import { http as platformHttp } from '@/platform/http';
 import type { HttpPort } from '@/platform/http/types';
 import { orEmpty } from '@/shared/orEmpty';
+import { REGISTRY_TEXTS } from './registryTexts';
 import type { SourceStore } from './sourceStore';
 
 /** What a settings panel hands to the registry flows; it only wires its controls to them. */
@@ -22,8 +23,9 @@ export interface RegistryFlowDeps {
 
 export const httpOf = (deps: RegistryFlowDeps): HttpPort => deps.http ?? platformHttp;
 
+/** A message with the one button the product's other dialogs acknowledge with. */
 export function showMessage(deps: RegistryFlowDeps, title: string, message: string): void {
-  deps.dialogs.show({ title, message });
+  deps.dialogs.show({ title, message, buttons: [{ text: REGISTRY_TEXTS.acknowledge }] });
 }
 
 /** After a change: the panel's figures, then the notice that makes the home screen reload. */

@@ -11,6 +11,7 @@ export const REGISTRY_TEXTS = {
   confirm: '确认',
   confirmClearSources: '删除所有自定义源？',
   cancel: '取消',
+  acknowledge: '确定',
   delete: '删除',
   confirmClearCachesTitle: '确认清空缓存与图片？',
   confirmClearCachesMessage:

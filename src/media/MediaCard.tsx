@@ -1,11 +1,14 @@
 import { memo } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { spokenName } from '@/ui/a11y';
+import { colors } from '@/ui/theme';
 import { ratingText, sourceBadge } from './card/cardBadges';
 import { type CardItem, cardKey, textOf } from './card/cardItem';
 import { defaultCardWidth, POSTER_ASPECT } from './card/cardLayout';
 import { cardTexts } from './card/cardTexts';
 import { useMediaCardServices } from './card/MediaCardServices';
 import { useCoverImage } from './card/useCoverImage';
+import { DEFAULT_IMAGE } from './image/defaultImage';
 
 export type { CardItem } from './card/cardItem';
 
@@ -37,61 +40,72 @@ function MediaCardView(props: MediaCardProps) {
   const badge = sourceBadge(item, isDouban);
   const episodeName = textOf(item, 'episodeName');
 
+  const posterHeight = width * POSTER_ASPECT;
+  const rating = ratingText(item, isDouban);
+  // The badges stand over the poster but come after the title in the view tree, so a screen reader reads the
+  // title first; the name is what the card shows, in that order.
+  const name = spokenName(key, episodeName, badge?.sourceName, badge?.label, rating);
+  // Each text ends with a blank (invisible at a line's end), so texts that stand side by side stay separate words
+  // to whatever reads the card's text as one run ("1080P" and "HD", not "1080PHD").
+
   return (
     <Pressable
       testID={`media-card-${key}`}
       accessibilityRole="button"
-      accessibilityLabel={key}
+      accessibilityLabel={name}
       accessibilityState={selectionMode ? { selected: isSelected } : undefined}
       onPressIn={services.pressIn}
       onPress={() => onPress(item, isDouban, title)}
       onLongPress={onLongPress ? () => onLongPress(item, isDouban, title) : undefined}
       style={[styles.card, { width }]}
     >
-      <View style={[styles.poster, { width, height: width * POSTER_ASPECT }]}>
+      <View style={[styles.poster, { width, height: posterHeight }]}>
         <Image
           testID={`media-card-image-${key}`}
           source={{ uri: cover.address }}
           resizeMode="cover"
-          style={styles.image}
+          // while the card only waits (for the cache, for its turn), the tile stays plain instead of showing the
+          // default poster, which would read as a broken cover for the seconds the covers take to arrive
+          style={[styles.image, cover.waiting && cover.address === DEFAULT_IMAGE ? styles.waiting : null]}
           onLoad={cover.onLoad}
           onError={cover.onError}
+          accessible={false}
         />
-        {badge ? (
-          <View style={styles.sourceBadge} testID={`media-card-source-${key}`}>
-            <Text style={styles.badgeText} numberOfLines={1}>
-              {badge.sourceName}
-            </Text>
-            {badge.label !== null ? (
-              <Text style={styles.resolutionText} numberOfLines={1}>
-                {badge.label}
-              </Text>
-            ) : null}
-          </View>
-        ) : null}
-        <View style={styles.ratingBadge}>
-          <Text style={styles.ratingText} testID={`media-card-rating-${key}`}>
-            {ratingText(item, isDouban)}
-          </Text>
-        </View>
-        {selectionMode ? (
-          <View
-            testID={`media-card-selection-${key}`}
-            style={[styles.overlay, isSelected ? styles.overlaySelected : null]}
-          >
-            <View style={[styles.checkBox, isSelected ? styles.checkBoxSelected : null]}>
-              {isSelected ? <Text style={styles.checkMark}>{cardTexts.selected}</Text> : null}
-            </View>
-          </View>
-        ) : null}
       </View>
       <Text style={styles.title} numberOfLines={1}>
-        {key}
+        {key}{' '}
       </Text>
       {episodeName ? (
         <Text style={styles.episode} numberOfLines={1}>
-          {episodeName}
+          {episodeName}{' '}
         </Text>
+      ) : null}
+      {badge ? (
+        <View style={styles.sourceBadge} testID={`media-card-source-${key}`}>
+          <Text style={styles.badgeText} numberOfLines={1}>
+            {badge.sourceName}{' '}
+          </Text>
+          {badge.label !== null ? (
+            <Text style={styles.resolutionText} numberOfLines={1}>
+              {badge.label}{' '}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      <View style={styles.ratingBadge}>
+        <Text style={styles.ratingText} testID={`media-card-rating-${key}`}>
+          {rating}
+        </Text>
+      </View>
+      {selectionMode ? (
+        <View
+          testID={`media-card-selection-${key}`}
+          style={[styles.overlay, { height: posterHeight }, isSelected ? styles.overlaySelected : null]}
+        >
+          <View style={[styles.checkBox, isSelected ? styles.checkBoxSelected : null]}>
+            {isSelected ? <Text style={styles.checkMark}>{cardTexts.selected}</Text> : null}
+          </View>
+        </View>
       ) : null}
     </Pressable>
   );
@@ -118,6 +132,7 @@ const styles = StyleSheet.create({
   card: { marginRight: 10 },
   poster: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#1f1f24' },
   image: { width: '100%', height: '100%' },
+  waiting: { opacity: 0 },
   sourceBadge: {
     position: 'absolute',
     top: 4,
@@ -140,20 +155,21 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.72)',
   },
   ratingText: { color: '#fbbf24', fontSize: 10, fontWeight: '700' },
+  // the check box sits at the foot of the poster, clear of the source and rating badges at its head
   overlay: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'flex-end',
+    justifyContent: 'flex-end',
     padding: 6,
   },
   overlaySelected: {
-    backgroundColor: 'rgba(59,130,246,0.35)',
+    backgroundColor: 'rgba(37,99,235,0.35)',
     borderWidth: 2,
-    borderColor: '#3b82f6',
+    borderColor: colors.action,
     borderRadius: 8,
   },
   checkBox: {
@@ -165,7 +181,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checkBoxSelected: { backgroundColor: '#3b82f6', borderColor: '#3b82f6' },
+  checkBoxSelected: { backgroundColor: colors.action, borderColor: colors.action },
   checkMark: { color: '#ffffff', fontSize: 13, fontWeight: '700' },
   title: { color: '#f4f4f5', fontSize: 13, textAlign: 'center', marginTop: 6 },
   episode: { color: '#a1a1aa', fontSize: 11, textAlign: 'center', marginTop: 2 },

@@ -3,6 +3,7 @@ import { type ComponentType, memo, type ReactNode, useCallback, useMemo, useStat
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Episode, getEpisodes } from '@/catalogue/playList';
 import type { VodItem } from '@/catalogue/VodItem';
+import { LOADING_LABEL } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import {
   descriptionText,
@@ -51,7 +52,12 @@ export function InfoPanel(props: InfoPanelProps) {
     <View style={styles.panel} testID="player-info-panel">
       {split && topBar && <PlayerTopBar {...topBar} />}
       {infoLoading ? (
-        <ActivityIndicator style={styles.center} color={colors.text} testID="player-info-loading" />
+        <ActivityIndicator
+          accessibilityLabel={LOADING_LABEL}
+          style={styles.center}
+          color={colors.text}
+          testID="player-info-loading"
+        />
       ) : detail ? (
         <EpisodeList {...props} detail={detail} />
       ) : (
@@ -236,7 +242,7 @@ const styles = StyleSheet.create({
   },
   details: { color: colors.textDim, fontSize: 13, marginTop: 6 },
   description: { color: colors.text, fontSize: 13, lineHeight: 19, marginTop: 10 },
-  link: { color: colors.accent, fontSize: 13, marginTop: 4 },
+  link: { color: colors.accentText, fontSize: 13, marginTop: 4 },
   episodeHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 16, marginBottom: 10 },
   episodeTitle: { color: colors.text, fontSize: 15, fontWeight: 'bold', flexShrink: 1 },
   spacer: { flex: 1 },

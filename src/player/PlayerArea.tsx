@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import type { NowPlayingMetadata, VideoPort, VideoViewHandle, VideoViewProps } from '@/platform/video/types';
+import { LOADING_LABEL } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import { playerTexts } from './playerTexts';
 
@@ -117,7 +118,12 @@ export function PlayerArea({
       />
       {spinner && (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator size="large" color={colors.text} testID="player-video-spinner" />
+          <ActivityIndicator
+            accessibilityLabel={LOADING_LABEL}
+            size="large"
+            color={colors.text}
+            testID="player-video-spinner"
+          />
         </View>
       )}
       {overlay}

@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
   },
   right: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   action: { color: colors.text, fontSize: 15 },
-  badge: { borderWidth: 1, borderColor: colors.accent, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1 },
-  badgeText: { color: colors.accent, fontSize: 11, fontWeight: 'bold' },
+  badge: { borderWidth: 1, borderColor: colors.accentText, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1 },
+  badgeText: { color: colors.accentText, fontSize: 11, fontWeight: 'bold' },
 });

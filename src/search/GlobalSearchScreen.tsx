@@ -12,6 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { showsAdSlots } from '@/ads/adSlots';
 import { NativeAdCard } from '@/ads/NativeAdCard';
 import type { MediaCardPress } from '@/media/MediaCard';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -96,7 +97,7 @@ export function GlobalSearchScreen({ route, navigation }: Props) {
     if (inputText !== keyword) navigation.setParams({ keyword: inputText });
   };
 
-  const rows = useMemo(() => gridRows(state.results, layout.columns), [state.results, layout.columns]);
+  const rows = useMemo(() => gridRows(state.results, layout.columns, showsAdSlots), [state.results, layout.columns]);
   const renderRow: ListRenderItem<GridRow> = ({ item: row }) =>
     row.kind === 'ad' ? (
       <View style={[styles.adRow, { width: layout.adWidth, height: layout.adHeight }]} testID="search-ad-row">

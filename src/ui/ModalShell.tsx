@@ -4,6 +4,8 @@ import { colors } from './theme';
 
 export interface ModalShellProps {
   visible: boolean;
+  /** The dialog's name, read when it opens (its title, or what it is for). */
+  label: string;
   /** The platform's back action: Android's back button, Escape in the browser. */
   onRequestClose: () => void;
   animationType?: 'fade' | 'none';
@@ -22,17 +24,30 @@ export interface ModalShellProps {
   children: ReactNode;
 }
 
-/** A card in the middle of a dimmed layer over the whole screen; nothing at all while it is not visible. */
+/**
+ * A card in the middle of a dimmed layer over the whole screen; nothing at all while it is not visible. The
+ * platform's modal takes the focus when it opens (in the browser to its first control, which the layer is not,
+ * and back to where it was when it closes) and answers the back action, Escape in the browser.
+ */
 export function ModalShell(props: ModalShellProps) {
   if (!props.visible) return null;
   const { backdrop, card } = props;
   return (
-    <Modal visible transparent animationType={props.animationType ?? 'fade'} onRequestClose={props.onRequestClose}>
+    <Modal
+      visible
+      transparent
+      animationType={props.animationType ?? 'fade'}
+      onRequestClose={props.onRequestClose}
+      accessibilityLabel={props.label}
+    >
       <View style={[styles.layer, props.dim === 'deep' ? styles.deep : null]} testID={props.testID}>
         {backdrop ? (
           <Pressable
             testID={backdrop.testID}
+            accessibilityRole="button"
             accessibilityLabel={backdrop.label}
+            focusable={false}
+            tabIndex={-1}
             style={StyleSheet.absoluteFill}
             onPress={backdrop.onPress}
           />

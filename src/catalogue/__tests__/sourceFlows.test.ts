@@ -35,6 +35,17 @@ describe('adding one source', () => {
   });
 });
 
+describe('the flows’ messages', () => {
+  it('are acknowledged with one "确定" button, like the product’s other dialogs', async () => {
+    await addSingleSource(h.deps, '', '');
+    await addSingleSource(h.deps, '甲', 'http://a');
+    await importSourcesFromText(h.deps, 'not json');
+    await importSourcesFromText(h.deps, '[{"name":"乙","api":"http://b"}]');
+    expect(h.messages()).toHaveLength(4);
+    expect(h.dialogs.shown.map((d) => d.buttons?.map((b) => b.text))).toEqual(Array(4).fill(['确定']));
+  });
+});
+
 describe('importing pasted text', () => {
   it.each([
     ['not JSON', '{sites: []}', '错误 / JSON 格式无效', []],

@@ -134,7 +134,8 @@ describe('MediaCard', () => {
     expect(screen.getByTestId('media-card-rating-雾城往事').props.children).toBe('7.6');
     expect(screen.getByText('第3集')).toBeTruthy();
     expect(screen.getByText('✓')).toBeTruthy();
-    const card = screen.getByLabelText('雾城往事');
+    // a screen reader reads what the card shows, title first, and that it is picked
+    const card = screen.getByRole('button', { name: '雾城往事, 第3集, 甲源, 1080P, 7.6', selected: true });
     await fireEvent(card, 'pressIn');
     expect([pressIn.mock.calls.length, onPress.mock.calls.length]).toEqual([1, 0]);
     await fireEvent.press(card);

@@ -10,7 +10,13 @@ import { pickerStyles as styles } from './pickerStyles';
  */
 export function CastUnavailablePicker({ visible, onClose }: DevicePickerProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={dlnaTexts.pickerTitle}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} testID="dlna-picker">
           <PickerTitleRow onClose={onClose} />

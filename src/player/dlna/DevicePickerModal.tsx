@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 import type { Subscribable } from '@/shared/observable';
+import { LOADING_LABEL, spokenName } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import type { DevicePickerProps, GoogleCastEntry } from '../playerServices';
 import { dlnaTexts } from './dlnaTexts';
@@ -110,13 +111,14 @@ export function DevicePickerModal({
       onRequestClose={onClose}
       onDismiss={onDismiss}
       testID="dlna-picker-modal"
+      accessibilityLabel={dlnaTexts.pickerTitle}
     >
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.backdrop}>
         <View style={styles.box} testID="dlna-picker">
           <PickerTitleRow onClose={onClose} />
           {scanning && (
             <View style={styles.scanning} testID="dlna-picker-scanning">
-              <ActivityIndicator size="small" color={colors.textDim} />
+              <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="small" color={colors.textDim} />
               <Text style={styles.dim}>{dlnaTexts.scanning}</Text>
             </View>
           )}
@@ -140,7 +142,7 @@ export function DevicePickerModal({
                 style={styles.row}
                 testID={`dlna-device-${device.id}`}
                 accessibilityRole="button"
-                accessibilityLabel={device.name}
+                accessibilityLabel={spokenName(device.name, dlnaTexts.deviceLine(device.ip))}
               >
                 <MaterialIcons name="tv" size={22} color={colors.text} />
                 <View style={styles.rowText}>

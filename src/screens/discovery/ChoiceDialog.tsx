@@ -23,6 +23,7 @@ export function ChoiceDialog(props: {
   return (
     <ModalShell
       visible={props.visible}
+      label={props.title}
       onRequestClose={props.onClose}
       testID={props.testID}
       backdrop={{ testID: `${props.testID}-backdrop`, label: discoveryTexts.closeLabel, onPress: props.onClose }}

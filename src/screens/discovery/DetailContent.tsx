@@ -76,7 +76,7 @@ export function DetailContent(props: ContentProps) {
       <Pressable
         testID="detail-overview-toggle"
         accessibilityRole="button"
-        accessibilityLabel={discoveryTexts.overviewLabel}
+        accessibilityState={{ expanded: props.expanded }}
         onPress={props.onToggleOverview}
         style={styles.overviewBox}
       >

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StringKey } from '@/language';
 import type { TmdbGenre } from '@/media/tmdb';
+import { spokenName } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import { discoveryTexts } from './discoveryTexts';
 import type { FilterChoice } from './FilterPaging';
@@ -92,7 +93,7 @@ function Chooser(props: { testID: string; label: string; shown: string; onPress:
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={props.label}
+      accessibilityLabel={spokenName(props.label, props.shown)}
       style={styles.chip}
       onPress={props.onPress}
     >

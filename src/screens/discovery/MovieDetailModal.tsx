@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { LOADING_LABEL } from '@/ui/a11y';
 import { ModalShell } from '@/ui/ModalShell';
 import { colors } from '@/ui/theme';
 import { DetailContent } from './DetailContent';
@@ -18,7 +19,7 @@ export function MovieDetailModal(props: MovieDetailModalProps) {
 
   const body = sheet.loading ? (
     <View style={styles.centre}>
-      <ActivityIndicator testID="detail-loading" size="large" color={colors.text} />
+      <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="detail-loading" size="large" color={colors.text} />
     </View>
   ) : detail !== null ? (
     <DetailContent
@@ -40,6 +41,7 @@ export function MovieDetailModal(props: MovieDetailModalProps) {
   return (
     <ModalShell
       visible={visible}
+      label={detail !== null ? displayTitle(detail) : (props.initialTitle ?? '') || discoveryTexts.sheetLabel}
       onRequestClose={onClose}
       animationType="none"
       dim="deep"

@@ -1,7 +1,9 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { showsAdSlots } from '@/ads/adSlots';
 import { NativeAdCard } from '@/ads/NativeAdCard';
 import { imageService } from '@/media/ImageService';
 import type { TmdbRecord } from '@/media/tmdb';
+import { spokenName } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import {
   AD_SLOT_HEIGHT,
@@ -32,15 +34,17 @@ export function RelatedGrid(props: {
     <View>
       <Text style={styles.heading}>{discoveryTexts.moreLikeThis}</Text>
       <View style={styles.grid} testID="detail-related">
-        <View style={styles.adSlot} testID="detail-ad-slot">
-          <NativeAdCard />
-        </View>
+        {showsAdSlots ? (
+          <View style={styles.adSlot} testID="detail-ad-slot">
+            <NativeAdCard />
+          </View>
+        ) : null}
         {tiles.map((record, index) => (
           <Pressable
             key={keys[index]}
             testID={`detail-related-${record.id ?? index}`}
             accessibilityRole="button"
-            accessibilityLabel={displayTitle(record)}
+            accessibilityLabel={spokenName(displayTitle(record), props.showRating && ratingText(record.vote_average))}
             onPress={() => {
               if (typeof record.id === 'number') props.onRelated(record.id);
             }}
@@ -50,15 +54,16 @@ export function RelatedGrid(props: {
               source={{ uri: tmdbImage(typeof record.poster_path === 'string' ? record.poster_path : '') }}
               style={StyleSheet.absoluteFill}
               resizeMode="cover"
+              accessible={false}
             />
+            <Text style={styles.tileTitle} numberOfLines={1}>
+              {displayTitle(record)}
+            </Text>
             {props.showRating ? (
               <View style={styles.tileRating}>
                 <Text style={styles.tileRatingText}>{ratingText(record.vote_average)}</Text>
               </View>
             ) : null}
-            <Text style={styles.tileTitle} numberOfLines={1}>
-              {displayTitle(record)}
-            </Text>
           </Pressable>
         ))}
       </View>

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { VodItem } from '@/catalogue';
 import { imageService } from '@/media/ImageService';
+import { spokenName } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import { VIDEO_CELL_GAP } from './videoGrid';
 
@@ -24,7 +25,7 @@ export const VideoCell = memo(function VideoCell(props: {
     <Pressable
       testID={`videos-cell-${recordText(record.vod_id)}`}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={spokenName(name, strip)}
       style={{ width, marginRight: props.last ? 0 : VIDEO_CELL_GAP, marginBottom: 12 }}
       onPress={() => props.onOpen(record)}
     >
@@ -34,16 +35,20 @@ export const VideoCell = memo(function VideoCell(props: {
           source={{ uri: imageService.getProxiedUrl(recordText(record.vod_pic), 'vod') }}
           style={StyleSheet.absoluteFill}
           resizeMode="cover"
+          accessible={false}
         />
-        {strip !== '' ? (
-          <Text style={styles.strip} numberOfLines={1}>
-            {strip}
-          </Text>
-        ) : null}
       </View>
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
+      {/* over the foot of the cover, but after the name for a screen reader */}
+      {strip !== '' ? (
+        <View style={[styles.stripBox, { height: imageHeight }]} pointerEvents="none">
+          <Text style={styles.strip} numberOfLines={1}>
+            {strip}
+          </Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 });
@@ -54,6 +59,15 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
     backgroundColor: colors.surface,
+    justifyContent: 'flex-end',
+  },
+  stripBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    borderRadius: 6,
+    overflow: 'hidden',
     justifyContent: 'flex-end',
   },
   strip: {

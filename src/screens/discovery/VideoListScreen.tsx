@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import type { VodItem } from '@/catalogue';
 import type { RootStackParamList } from '@/navigation/routes';
+import { LOADING_LABEL } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import { useDiscoveryServices } from './discoveryServices';
 import { discoveryTexts } from './discoveryTexts';
@@ -122,7 +123,12 @@ export function VideoListScreen({ route, navigation }: Props) {
         {...listProps}
         ListFooterComponent={
           state.loading ? (
-            <ActivityIndicator testID="videos-loading" style={styles.spinner} color={colors.text} />
+            <ActivityIndicator
+              accessibilityLabel={LOADING_LABEL}
+              testID="videos-loading"
+              style={styles.spinner}
+              color={colors.text}
+            />
           ) : null
         }
       />

@@ -4,11 +4,12 @@ export const discoveryTexts = {
   close: '✕',
   closeLabel: 'Close',
   closeDetails: 'Close details',
+  /** The sheet's name for a screen reader until its title has loaded. */
+  sheetLabel: 'Details',
   failedToLoad: 'Failed to load details.',
   search: '▶ 搜索',
   match: (percent: number) => `${percent}% Match`,
   hd: 'HD',
-  overviewLabel: 'Overview',
   noOverview: 'No overview available.',
   readMore: '... Read more',
   moreLikeThis: 'More Like This',

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { Pressable, type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors } from '@/ui/theme';
 import { guideTexts } from './guideTexts';
 
 /** What a home screen without any source shows: the terms, three steps and the way into the settings. */
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#3b82f6',
+    backgroundColor: colors.action,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
   },
   stepNumberText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
   stepText: { flex: 1, color: '#c7c7d1', fontSize: 13, lineHeight: 20 },
-  button: { backgroundColor: '#3b82f6', borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 4 },
+  button: { backgroundColor: colors.action, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 4 },
   buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-  hint: { color: '#6b6b78', fontSize: 12, textAlign: 'center', marginTop: 14, lineHeight: 18 },
+  hint: { color: colors.textFaint, fontSize: 12, textAlign: 'center', marginTop: 14, lineHeight: 18 },
 });

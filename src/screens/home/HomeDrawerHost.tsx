@@ -1,7 +1,8 @@
-import type { ComponentType } from 'react';
-import { Animated, Pressable, StyleSheet } from 'react-native';
+import { type ComponentType, type RefObject, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, type View } from 'react-native';
 import type { VodSource } from '@/catalogue/sourceList';
 import { useAfterFirstDrawing } from '@/ui/useAfterFirstDrawing';
+import { hiddenWhile, useFocusMove } from '@/ui/a11y';
 import type { SettingsDeps } from '../settings/SettingsDrawer';
 import { SettingsDrawer } from '../settings/settingsDrawerView';
 import { dimRange } from './drawerGestures';
@@ -17,18 +18,32 @@ function DrawerDim(props: { testID: string; label: string; drawer: Drawer }) {
   const opacity = drawer.position.interpolate({ ...dimRange(drawer.closedAt), extrapolate: 'clamp' });
   return (
     <Animated.View testID={props.testID} style={[styles.dim, { opacity }]}>
-      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel={props.label} onPress={drawer.close} />
+      {/* for a pointer and a screen reader; the keyboard closes the drawer with Escape */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        focusable={false}
+        tabIndex={-1}
+        onPress={drawer.close}
+      />
     </Animated.View>
   );
 }
 
-/** The two drawers over the home screen: the settings panel from the left, the filter screen from the right. */
+/**
+ * The two drawers over the home screen: the settings panel from the left, the filter screen from the right. A
+ * drawer off the screen is out of the screen reader's and the keyboard's reach; an open one takes the focus and
+ * gives it back to its opener when it closes.
+ */
 export function HomeDrawerHost(props: {
   drawers: HomeDrawers;
   dbReady: boolean;
   settingsDeps: SettingsDeps;
   onOpenSource: (site: VodSource) => void;
   FilterScreen: ComponentType<FilterScreenProps> | null;
+  /** The controls that open each drawer, where a phone's screen reader goes back to. */
+  openers?: { settings: RefObject<View | null>; filter: RefObject<View | null> };
 }) {
   const { windowWidth, settingsWidth, settings, filter, settingsPan, filterPan } = props.drawers;
   const { FilterScreen } = props;
@@ -36,11 +51,17 @@ export function HomeDrawerHost(props: {
   // TMDB load and its posters) are put in once the first screen drawn from the open store is on the page, so they do
   // not compete with it; a drawer opened before that gets its content as soon as it is open.
   const afterFirstScreen = useAfterFirstDrawing(props.dbReady);
+  const settingsFrame = useRef<View>(null);
+  const filterFrame = useRef<View>(null);
+  useFocusMove(settings.isOpen, settingsFrame, props.openers?.settings);
+  useFocusMove(filter.isOpen, filterFrame, props.openers?.filter);
   return (
     <>
       <DrawerDim testID="settings-dim" label={homeTexts.closeSettings} drawer={settings} />
       <Animated.View
         {...settingsPan.panHandlers}
+        {...hiddenWhile(!settings.isOut)}
+        ref={settingsFrame}
         testID="settings-drawer-frame"
         style={[styles.settingsDrawer, { width: settingsWidth, transform: [{ translateX: settings.position }] }]}
       >
@@ -58,6 +79,8 @@ export function HomeDrawerHost(props: {
       <DrawerDim testID="filter-dim" label={homeTexts.closeFilter} drawer={filter} />
       <Animated.View
         {...filterPan.panHandlers}
+        {...hiddenWhile(!filter.isOut)}
+        ref={filterFrame}
         testID="filter-drawer"
         style={[styles.filterDrawer, { width: windowWidth, transform: [{ translateX: filter.position }] }]}
       >

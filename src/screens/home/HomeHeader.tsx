@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { type RefObject, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StringKey } from '@/language';
+import { colors } from '@/ui/theme';
 
 /** The logo (opens the settings), the ranking button (opens the filter; many sources only) and the search box. */
 export function HomeHeader(props: {
@@ -10,6 +11,8 @@ export function HomeHeader(props: {
   onOpenFilter: () => void;
   /** The box keeps its text after a submit. */
   onSearch: (text: string) => void;
+  /** Where the logo and the ranking button are, for the drawers to give the focus back to. */
+  openers?: { settings: RefObject<View | null>; filter: RefObject<View | null> };
 }) {
   const { t } = props;
   const [search, setSearch] = useState('');
@@ -17,6 +20,7 @@ export function HomeHeader(props: {
     <View style={styles.header}>
       <View style={styles.headerRow}>
         <Pressable
+          ref={props.openers?.settings}
           testID="home-logo"
           accessibilityRole="button"
           accessibilityLabel={t('home_logo')}
@@ -26,6 +30,7 @@ export function HomeHeader(props: {
         </Pressable>
         {props.showsRanking ? (
           <Pressable
+            ref={props.openers?.filter}
             testID="home-ranking"
             accessibilityRole="button"
             accessibilityLabel={t('home_ranking')}
@@ -43,7 +48,7 @@ export function HomeHeader(props: {
         onChangeText={setSearch}
         onSubmitEditing={() => props.onSearch(search)}
         placeholder={t('search_placeholder')}
-        placeholderTextColor="#6b6b78"
+        placeholderTextColor={colors.textFaint}
         returnKeyType="search"
         style={styles.search}
       />

@@ -1,24 +1,15 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
-import { BackHandler, Platform } from 'react-native';
 import { downloadManager } from '@/downloads';
 import { languageService } from '@/language';
 import { imageService } from '@/media/ImageService';
 import { getTmdbBlockedStatus, searchTmdb } from '@/media/tmdb';
 import type { RootStackParamList } from '@/navigation/routes';
+import { backButton } from '@/platform/backButton';
 import { dialogs } from '@/platform/dialogs';
 import { db } from '@/store';
 import { type HomeScreenDeps, HomeScreenView } from './HomeScreenView';
 import { sharedHomeData } from './sharedHomeData';
-
-// The browser's back button stays the browser's; only Android's hardware button closes the drawers.
-const backButton: HomeScreenDeps['backButton'] = {
-  subscribe(handler) {
-    if (Platform.OS !== 'android') return () => undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
-    return () => subscription.remove();
-  },
-};
 
 /** The "Home" route: the shared home data, the shared services and the stack's navigation. */
 export function HomeScreen() {

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import type { VodSource } from '@/catalogue/sourceList';
 import type { StringKey } from '@/language';
+import { hiddenWhile } from '@/ui/a11y';
 import { EmptyStateGuide } from '../guide/EmptyStateGuide';
 import { DownloadsRow } from './DownloadsRow';
 import { FEW_SOURCES, type HomeData } from './HomeData';
@@ -43,6 +44,7 @@ export function HomeScreenView({
   const { pressFor, sheet, closeSheet } = useCardPress(deps, selection);
   const downloads = useDownloadsRow(deps.downloads, deps);
   const t = (key: StringKey) => deps.language.t(key);
+  const openers = { settings: useRef<View>(null), filter: useRef<View>(null) };
 
   const handleSearch = (text: string) => {
     if (text.trim() === '') return;
@@ -81,9 +83,15 @@ export function HomeScreenView({
 
   return (
     <View style={styles.screen} testID="screen-Home">
-      <View style={styles.body} {...drawers.bodyPan.panHandlers}>
+      <View
+        testID="home-body"
+        style={styles.body}
+        {...drawers.bodyPan.panHandlers}
+        {...hiddenWhile(settings.isOpen || filter.isOpen)}
+      >
         <HomeHeader
           t={t}
+          openers={openers}
           showsRanking={count !== null && count > FEW_SOURCES}
           onOpenSettings={settings.open}
           onOpenFilter={filter.open}
@@ -108,6 +116,7 @@ export function HomeScreenView({
         settingsDeps={deps.settings}
         onOpenSource={openSource}
         FilterScreen={FilterScreen}
+        openers={openers}
       />
       {MovieDetailModal ? (
         <MovieDetailModal

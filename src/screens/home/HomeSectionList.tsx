@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { MediaCardPress } from '@/media/MediaCard';
+import { colors } from '@/ui/theme';
 import { SectionRow } from './HomeSections';
 import type { SectionKind } from './homeActions';
 import type { SectionSlot } from './homeSectionTable';
@@ -51,6 +52,6 @@ export function HomeSectionList(props: {
 
 const styles = StyleSheet.create({
   sections: { flex: 1 },
-  waiting: { color: '#6b6b78', textAlign: 'center', marginTop: 40, paddingHorizontal: 24, lineHeight: 22 },
+  waiting: { color: colors.textFaint, textAlign: 'center', marginTop: 40, paddingHorizontal: 24, lineHeight: 22 },
   end: { height: 40 },
 });

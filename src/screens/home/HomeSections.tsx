@@ -33,7 +33,9 @@ export const SectionRow = memo(function SectionRow(props: RowProps) {
   return (
     <View style={styles.section} testID={props.testID}>
       <View style={styles.titleRow}>
-        <Text style={styles.title}>{props.title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {props.title}
+        </Text>
         {props.controls}
       </View>
       <FlatList

@@ -6,6 +6,8 @@ export interface Drawer {
   closedAt: number;
   /** Set when the opening animation has ended, cleared when the closing one has. */
   isOpen: boolean;
+  /** Any part of the drawer is on the screen: from the start of an opening or a pull to the end of a closing. */
+  isOut: boolean;
   readonly openRef: { current: boolean };
   open(): void;
   close(): void;
@@ -19,12 +21,14 @@ export function useDrawer(closedAt: number): Drawer {
   const position = useRef(new Animated.Value(closedAt)).current;
   const openRef = useRef(false);
   const [isOpen, setOpen] = useState(false);
+  const [isOut, setOut] = useState(false);
   const mark = useCallback((open: boolean) => {
     openRef.current = open;
     setOpen(open);
   }, []);
 
   const open = useCallback(() => {
+    setOut(true);
     Animated.spring(position, { ...SPRING, toValue: 0 }).start(({ finished }) => {
       if (finished) mark(true);
     });
@@ -34,14 +38,21 @@ export function useDrawer(closedAt: number): Drawer {
     Animated.spring(position, { ...SPRING, toValue: closedAt }).start(({ finished }) => {
       if (!finished) return;
       mark(false);
+      setOut(false);
       Keyboard.dismiss();
     });
   }, [position, closedAt, mark]);
 
-  const moveTo = useCallback((value: number) => position.setValue(value), [position]);
+  const moveTo = useCallback(
+    (value: number) => {
+      if (value !== closedAt) setOut(true);
+      position.setValue(value);
+    },
+    [position, closedAt],
+  );
 
   return useMemo(
-    () => ({ position, closedAt, isOpen, openRef, open, close, moveTo }),
-    [position, closedAt, isOpen, open, close, moveTo],
+    () => ({ position, closedAt, isOpen, isOut, openRef, open, close, moveTo }),
+    [position, closedAt, isOpen, isOut, open, close, moveTo],
   );
 }

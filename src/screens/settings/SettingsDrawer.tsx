@@ -29,6 +29,8 @@ import { eventBus } from '@/platform/events';
 import type { EventBus } from '@/platform/events/types';
 import { type Clock, systemClock } from '@/shared/clock';
 import { orEmpty } from '@/shared/orEmpty';
+import { LOADING_LABEL } from '@/ui/a11y';
+import { colors } from '@/ui/theme';
 import { nextOpenSection, type SectionId, showsHelp } from './accordion';
 import { BackupSection } from './BackupSection';
 import type { LibraryStore } from './backupFlows';
@@ -62,9 +64,6 @@ export interface SettingsDrawerProps {
   onOpenSource(site: VodSource): void;
   deps: SettingsDeps;
 }
-
-const ACCENT = '#3b82f6';
-const DANGER = '#ef4444';
 
 /** The settings panel: sources, caches and the about text, as collapsible sections. */
 export function SettingsDrawer({ dbReady = false, visible = true, onOpenSource, deps }: SettingsDrawerProps) {
@@ -144,7 +143,7 @@ export function SettingsDrawer({ dbReady = false, visible = true, onOpenSource, 
         <Pressable
           testID={`settings-section-${id}`}
           accessibilityRole="button"
-          accessibilityLabel={title}
+          accessibilityLabel={`${icon} ${title}`}
           accessibilityState={{ expanded: isOpen }}
           onPress={() => toggle(id)}
           style={styles.sectionHeader}
@@ -172,7 +171,7 @@ export function SettingsDrawer({ dbReady = false, visible = true, onOpenSource, 
       style={[styles.button, options.danger ? styles.buttonDanger : null]}
     >
       {options.busy ? (
-        <ActivityIndicator testID={`${testID}-busy`} size="small" color="#ffffff" />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID={`${testID}-busy`} size="small" color="#ffffff" />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}
@@ -187,7 +186,9 @@ export function SettingsDrawer({ dbReady = false, visible = true, onOpenSource, 
           'help',
           settingsTexts.icons.help,
           deps.t('settings_help_title'),
-          <Text style={styles.body}>{deps.t('settings_help_desc')}</Text>,
+          <View style={styles.sectionBody}>
+            <Text style={styles.body}>{deps.t('settings_help_desc')}</Text>
+          </View>,
         )}
         {section(
           'import_url',
@@ -354,13 +355,13 @@ const styles = StyleSheet.create({
   sectionHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   sectionIcon: { fontSize: 16, width: 26 },
   sectionTitle: { flex: 1, color: '#e5e5ea', fontSize: 15, fontWeight: '600' },
-  sectionTitleOpen: { color: ACCENT },
+  sectionTitleOpen: { color: colors.actionText },
   chevron: { color: '#9a9aa6', fontSize: 22, width: 18, textAlign: 'center' },
-  chevronOpen: { transform: [{ rotate: '90deg' }], color: ACCENT },
+  chevronOpen: { transform: [{ rotate: '90deg' }], color: colors.actionText },
   sectionBody: { paddingHorizontal: 16, paddingBottom: 14 },
   body: { color: '#c7c7d1', fontSize: 13, lineHeight: 20, paddingHorizontal: 0, marginBottom: 8 },
   bold: { fontWeight: '700', color: '#ffffff' },
-  dim: { color: '#6b6b78' },
+  dim: { color: colors.textFaint },
   label: { color: '#9a9aa6', fontSize: 13, marginBottom: 6 },
   input: {
     backgroundColor: '#1c1c25',
@@ -372,8 +373,8 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   multiline: { height: 80, textAlignVertical: 'top' },
-  button: { backgroundColor: ACCENT, borderRadius: 8, paddingVertical: 11, alignItems: 'center', minHeight: 42 },
-  buttonDanger: { backgroundColor: DANGER },
+  button: { backgroundColor: colors.action, borderRadius: 8, paddingVertical: 11, alignItems: 'center', minHeight: 42 },
+  buttonDanger: { backgroundColor: colors.danger },
   buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
   sourceBlock: {
     paddingHorizontal: 16,
@@ -385,8 +386,14 @@ const styles = StyleSheet.create({
   sourceRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   sourceText: { flex: 1, marginRight: 8 },
   sourceName: { color: '#ffffff', fontSize: 14 },
-  sourceApi: { color: '#6b6b78', fontSize: 11 },
-  browse: { borderColor: ACCENT, borderWidth: 1, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 5 },
-  browseText: { color: ACCENT, fontSize: 13 },
+  sourceApi: { color: colors.textFaint, fontSize: 11 },
+  browse: {
+    borderColor: colors.actionText,
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  browseText: { color: colors.actionText, fontSize: 13 },
   removeDead: { marginBottom: 8 },
 });

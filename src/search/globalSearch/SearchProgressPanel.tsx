@@ -1,5 +1,6 @@
-import { memo } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { memo, useState } from 'react';
+import { ActivityIndicator, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LOADING_LABEL } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import type { SearchViewState, SourceChip } from './SearchController';
 import { searchTexts, sourceStateTexts } from './searchTexts';
@@ -13,7 +14,7 @@ export const SearchProgressPanel = memo(function SearchProgressPanel(props: Pane
   return (
     <View style={styles.panel} testID="search-progress">
       <View style={styles.line}>
-        <ActivityIndicator size="small" color={colors.text} />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="small" color={colors.text} />
         <Text style={styles.progress} testID="search-progress-line">
           {searching ? searchTexts.progress(finished) : searchTexts.measuring(queueLength)}
         </Text>
@@ -23,15 +24,57 @@ export const SearchProgressPanel = memo(function SearchProgressPanel(props: Pane
           {statusText}
         </Text>
       ) : null}
-      {sources.length > 0 ? (
-        <View style={styles.chips} testID="search-sources">
-          {sources.map((chip) => (chip ? <SourceChipView key={`${chip.index}-${chip.api}`} chip={chip} /> : null))}
-        </View>
-      ) : null}
+      {sources.length > 0 ? <SourceChips sources={sources} /> : null}
       <Text style={styles.hint}>{searchTexts.hint}</Text>
     </View>
   );
 });
+
+/**
+ * Every source's chip on one line, cut at the panel's edge, and a toggle that unfolds them into as many lines as
+ * they take when they do not fit; the grid below moves down only when the user asks for the whole list.
+ */
+function SourceChips({ sources }: Pick<PanelProps, 'sources'>) {
+  const [expanded, setExpanded] = useState(false);
+  const [lineHeight, setLineHeight] = useState<number | null>(null);
+  const [allHeight, setAllHeight] = useState(0);
+  const overflows = lineHeight !== null && allHeight > lineHeight + 1;
+  const firstLine = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    setLineHeight(y + height);
+  };
+  let first = true;
+  return (
+    <View style={styles.chipsLine}>
+      <View style={[styles.chipsFold, !expanded && lineHeight !== null ? { maxHeight: lineHeight } : null]}>
+        <View
+          style={styles.chips}
+          testID="search-sources"
+          onLayout={(event) => setAllHeight(event.nativeEvent.layout.height)}
+        >
+          {sources.map((chip) => {
+            if (!chip) return null;
+            const onLayout = first ? firstLine : undefined;
+            first = false;
+            return <SourceChipView key={`${chip.index}-${chip.api}`} chip={chip} onLayout={onLayout} />;
+          })}
+        </View>
+      </View>
+      {overflows || expanded ? (
+        <Pressable
+          testID="search-sources-toggle"
+          accessibilityRole="button"
+          accessibilityLabel={expanded ? searchTexts.collapseSources : searchTexts.expandSources}
+          accessibilityState={{ expanded }}
+          onPress={() => setExpanded((open) => !open)}
+          style={styles.toggle}
+        >
+          <Text style={styles.toggleText}>{expanded ? searchTexts.collapseSources : searchTexts.expandSources}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
 
 function chipText(chip: SourceChip): string {
   return chip.state === 'hits' ? sourceStateTexts.hits(chip.hits) : sourceStateTexts[chip.state];
@@ -46,10 +89,11 @@ const CHIP_COLORS: Record<SourceChip['state'], string> = {
   timedOut: '#fb923c',
 };
 
-function SourceChipView({ chip }: { chip: SourceChip }) {
+function SourceChipView({ chip, onLayout }: { chip: SourceChip; onLayout?: (event: LayoutChangeEvent) => void }) {
   const text = chipText(chip);
   return (
     <View
+      onLayout={onLayout}
       style={[styles.chip, { borderColor: CHIP_COLORS[chip.state] }]}
       testID={`search-source-${chip.state}`}
       accessibilityLabel={`${chip.name} ${text}`}
@@ -75,7 +119,11 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   progress: { color: colors.text, fontSize: 14, marginLeft: 8, flexShrink: 1 },
   status: { color: colors.textDim, fontSize: 12, marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
+  chipsLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 2 },
+  chipsFold: { flex: 1, overflow: 'hidden' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  toggle: { marginTop: 4, marginLeft: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  toggleText: { color: colors.text, fontSize: 11, textDecorationLine: 'underline' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -16,6 +16,9 @@ export const searchTexts = {
   noSourceMessage:
     '检测到您尚未添加 VOD 播放源。\n请在设置中添加，否则无法搜索到视频资源。\n\n添加方式：\n1. 返回首页点击左上角 "Orvelle"，或者向右滑动进入设置\n2. 点击添加你的VOD播放源地址',
   noSourceButton: '知道了',
+  /** The toggle of the source chips, folded into one line until it is pressed. */
+  expandSources: '展开',
+  collapseSources: '收起',
 } as const;
 
 /** What a source chip says of its source. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { COVER, mountHome, unmountAll } from './screenHarness';
 
 afterEach(unmountAll);
@@ -235,6 +236,37 @@ describe('drawers and the back button', () => {
     await fireEvent.press(screen.getByLabelText('关闭筛选'));
     await settle();
     expect(screen.queryByTestId('filter-dim')).toBeNull();
+  });
+
+  it('an open drawer alone is in the screen reader’s reach, takes its focus and gives it back to the opener', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    const focusedIds = () =>
+      focus.mock.calls.map(([target]) => (target as { props?: { testID?: string } }).props?.testID);
+    const hidden = (testID: string) =>
+      screen.getByTestId(testID, { includeHiddenElements: true }).props.importantForAccessibility ===
+      'no-hide-descendants';
+    await mountHome({ sources: 21 });
+    jest.useFakeTimers();
+    await settle();
+    focus.mockClear();
+    expect(['home-body', 'settings-drawer-frame', 'filter-drawer'].map(hidden)).toEqual([false, true, true]);
+
+    await fireEvent.press(screen.getByTestId('home-logo'));
+    await settle();
+    expect(['home-body', 'settings-drawer-frame', 'filter-drawer'].map(hidden)).toEqual([true, false, true]);
+    expect(focusedIds()).toEqual(['settings-drawer-frame']);
+    await fireEvent.press(screen.getByLabelText('关闭设置'));
+    await settle();
+    expect(['home-body', 'settings-drawer-frame', 'filter-drawer'].map(hidden)).toEqual([false, true, true]);
+    expect(focusedIds()).toEqual(['settings-drawer-frame', 'home-logo']);
+
+    await fireEvent.press(screen.getByTestId('home-ranking'));
+    await settle();
+    expect(['home-body', 'settings-drawer-frame', 'filter-drawer'].map(hidden)).toEqual([true, true, false]);
+    await fireEvent.press(screen.getByLabelText('关闭筛选'));
+    await settle();
+    expect(focusedIds()).toEqual(['settings-drawer-frame', 'home-logo', 'filter-drawer', 'home-ranking']);
+    focus.mockRestore();
   });
 
   it('the guide’s button opens the settings drawer', async () => {
