@@ -1,8 +1,6 @@
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, look, openApp } from './harness';
 
 afterAll(closeBrowser);
-
-const SHOTS = process.env.E2E_SHOTS_DIR;
 
 async function cometApi(): Promise<string> {
   const response = await fetch(`${process.env.E2E_CATALOGUE_URL}/sources.json`);
@@ -28,7 +26,7 @@ describe('casting in the browser', () => {
     );
     expect(await page.getByText('选择投屏设备').isVisible()).toBe(true);
     expect(await page.getByText('正在搜索局域网设备...').count()).toBe(0);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/casting-web-picker.png` });
+    await look(page, 'casting-web-picker');
     await page.getByTestId('dlna-picker-close').click();
     await page.getByTestId('dlna-picker-unavailable').waitFor({ state: 'detached' });
     // the picker asked no host anything: no description probe, no control request
@@ -67,13 +65,13 @@ describe('the phone’s device picker drawn in the browser', () => {
     expect(await page.getByText('手动连接 (IP Connect)').evaluate((e) => getComputedStyle(e).textTransform)).toBe(
       'uppercase',
     );
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/casting-picker-devices.png` });
+    await look(page, 'casting-picker-devices');
     const button = page.getByTestId('dlna-picker-test');
     const opacity = () => button.evaluate((e) => getComputedStyle(e).opacity);
     expect(await opacity()).toBe('1');
     await page.getByTestId('dlna-picker-address').fill('10.0.0.1');
     expect(await opacity()).toBe('0.5');
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/casting-picker-short-address.png` });
+    await look(page, 'casting-picker-short-address');
     await page.getByTestId('dlna-picker-address').fill('10.0.0.12');
     await button.click();
     await page.getByText('TestTV').click();
@@ -88,7 +86,7 @@ describe('the phone’s device picker drawn in the browser', () => {
     await page.evaluate('globalThis.__orvelle.previewDevicePicker([], false)');
     await page.getByText('未找到设备，请检查网络').waitFor();
     expect(await page.getByText('正在搜索局域网设备...').count()).toBe(0);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/casting-picker-empty.png` });
+    await look(page, 'casting-picker-empty');
   }, 60_000);
 });
 
@@ -131,8 +129,7 @@ describe('the renderer’s status under "Casting to …" drawn in the browser', 
     const button = await page.getByTestId('player-dlna-disconnect').boundingBox();
     const title = await page.getByText('Casting to 客厅电视').boundingBox();
     expect(area && button && title && title.y >= area.y && button.y + button.height <= area.y + area.height).toBe(true);
-    if (SHOTS)
-      await page.screenshot({ path: `${SHOTS}/casting-status.png`, clip: { x: 0, y: 0, width: 420, height: 260 } });
+    await look(page, 'casting-status');
     await page.getByTestId('dlna-remote-toggle').click();
     await page.getByTestId('dlna-remote-forward').click();
     expect(await page.evaluate('globalThis.__statusCalls')).toEqual(['pause', 'seekBy 1']);

@@ -24,6 +24,7 @@ describe('dialogs in the browser', () => {
     expect(await page.getByTestId('dialog-message').textContent()).toBe('将删除所有播放源');
     await page.getByRole('button', { name: '清除' }).click();
     await page.getByTestId('dialog-title').getByText('完成').waitFor();
+    // a dialog that names no button gets the host's own
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('dialog').waitFor({ state: 'detached' });
     expect(await inPage(page, 'return globalThis.pressed;')).toEqual(['清除']);

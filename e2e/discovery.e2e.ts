@@ -1,14 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type CatalogueServer, startCatalogueServer } from '../dev/catalogue/startCatalogueServer';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, look, openApp } from './harness';
 
 jest.setTimeout(120_000);
-
-const SHOTS = process.env.E2E_SHOTS ?? join(process.env.TMPDIR ?? '/tmp', 'orvelle-shots');
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
 // A source of the test's own with short pages, so its list pages within a few titles.
 let paged: CatalogueServer;
@@ -62,7 +56,7 @@ describe('discovery in the browser', () => {
     await page.getByTestId('settings-import-url').click();
     await page.getByTestId('dialog-title').getByText('成功').waitFor();
     expect(await page.getByTestId('dialog-message').textContent()).toBe('导入了 21 个源');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
     await closeSettings(page);
 
     await page.getByTestId('home-ranking').click();
@@ -70,24 +64,24 @@ describe('discovery in the browser', () => {
     // the stand-in has 24 movies with 500 votes or more: 20 on page 1, 4 on page 2
     expect(await cardsIn(page, 'filter-drawer', 'media-card-image-', 20)).toBe(20);
     await page.waitForTimeout(300);
-    await shot(page, 'discovery-filter-drawer');
+    await look(page, 'discovery-filter-drawer');
 
     await drawer.getByTestId('filter-year').click();
     await page.getByTestId('filter-year-dialog-choice-1980').scrollIntoViewIfNeeded();
     await page.waitForTimeout(500);
-    await shot(page, 'discovery-year-dialog');
+    await look(page, 'discovery-year-dialog');
     await page.getByTestId('filter-year-dialog-backdrop').click({ position: { x: 10, y: 10 } });
     await page.getByTestId('filter-year-dialog').waitFor({ state: 'detached' });
     await drawer.getByTestId('filter-sort').click();
     await page.waitForTimeout(500);
-    await shot(page, 'discovery-sort-dialog');
+    await look(page, 'discovery-sort-dialog');
     await page.getByTestId('filter-sort-dialog-backdrop').click({ position: { x: 10, y: 10 } });
 
     await drawer.getByTestId('filter-grid').hover();
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 1200);
     expect(await cardsIn(page, 'filter-drawer', 'media-card-image-', 24)).toBe(24);
     await page.waitForTimeout(1500);
-    await shot(page, 'discovery-filter-paged');
+    await look(page, 'discovery-filter-paged');
 
     await drawer.getByTestId('filter-grid').hover();
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -1200);
@@ -98,10 +92,10 @@ describe('discovery in the browser', () => {
     expect(await page.getByTestId('detail-match').textContent()).toMatch(/^\d+% Match$/);
     expect(await page.locator('[data-testid^="detail-related-"]').count()).toBeGreaterThan(0);
     await page.waitForTimeout(400);
-    await shot(page, 'discovery-detail-sheet');
+    await look(page, 'discovery-detail-sheet');
     await page.locator('[data-testid^="detail-related-"]').last().scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
-    await shot(page, 'discovery-detail-related');
+    await look(page, 'discovery-detail-related');
 
     await page.getByTestId('detail-search').click();
     await page.getByTestId('screen-GlobalSearch').waitFor();
@@ -109,7 +103,7 @@ describe('discovery in the browser', () => {
     expect(opened.pathname).toBe('/search');
     expect(opened.searchParams.get('keyword')).toBe(title);
     expect(await page.getByTestId('detail-sheet').count()).toBe(0);
-    await shot(page, 'discovery-search');
+    await look(page, 'discovery-search');
   });
 
   it('the filter route on a landscape window: more columns, the sheet side by side, the back arrow home', async () => {
@@ -119,11 +113,11 @@ describe('discovery in the browser', () => {
     await screen.waitFor();
     await screen.locator('[data-testid^="media-card-image-"]').first().waitFor();
     await page.waitForTimeout(800);
-    await shot(page, 'discovery-filter-landscape');
+    await look(page, 'discovery-filter-landscape');
     await screen.locator('[data-testid^="media-card-image-"]').first().click();
     await page.getByTestId('detail-related').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(600);
-    await shot(page, 'discovery-detail-landscape');
+    await look(page, 'discovery-detail-landscape');
     await page.getByTestId('detail-close').click();
     await page.getByTestId('detail-sheet').waitFor({ state: 'detached' });
     await screen.getByTestId('filter-back').click();
@@ -142,7 +136,7 @@ describe('discovery in the browser', () => {
     await page.getByTestId('settings-source-api').fill(api);
     await page.getByTestId('settings-add-source').click();
     await page.getByTestId('dialog-title').waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
     await page.getByTestId(`settings-open-source-${api}`).click();
 
     await page.getByTestId('screen-VideoList').waitFor();
@@ -151,7 +145,7 @@ describe('discovery in the browser', () => {
     const filled = await cardsIn(page, 'screen-VideoList', 'videos-cell-', 12, all - 1);
     expect(await page.getByTestId('videos-category-0').textContent()).toBe('最新');
     await page.waitForTimeout(300);
-    await shot(page, 'discovery-video-list');
+    await look(page, 'discovery-video-list');
 
     for (let i = 0; i < 5; i++) {
       await page.getByTestId('videos-grid').hover();
@@ -166,7 +160,7 @@ describe('discovery in the browser', () => {
     await cardsIn(page, 'screen-VideoList', 'videos-cell-', Math.min(films, 6), films);
     expect(paged.requests.some((r) => r.query === 'ac=videolist&pg=1&t=1')).toBe(true);
     await page.waitForTimeout(300);
-    await shot(page, 'discovery-video-list-category');
+    await look(page, 'discovery-video-list-category');
 
     await page.locator('[data-testid^="videos-cell-"]').first().click();
     await page.getByTestId('screen-Player').waitFor();
@@ -182,6 +176,6 @@ describe('discovery in the browser', () => {
       undefined,
       { timeout: 30_000 },
     );
-    await shot(page, 'discovery-player');
+    await look(page, 'discovery-player');
   });
 });

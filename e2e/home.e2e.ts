@@ -1,14 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, look, openApp } from './harness';
 
 jest.setTimeout(90_000);
 afterAll(closeBrowser);
-
-const SHOTS = process.env.E2E_SHOTS ?? join(process.env.TMPDIR ?? '/tmp', 'orvelle-shots');
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
 async function importList(page: Page, url: string) {
   await page.getByTestId('settings-url').fill(url);
@@ -21,15 +15,15 @@ describe('a newcomer on the home screen', () => {
     const page = await openApp('/');
     await page.getByTestId('empty-state-guide').waitFor();
     await page.getByText('您的私人媒体播放器').waitFor();
-    await shot(page, 'home-guide');
+    await look(page, 'home-guide');
 
     await page.getByTestId('guide-open-settings').click();
     await page.getByTestId('settings-dim').waitFor();
-    await shot(page, 'settings-open');
+    await look(page, 'settings-open');
     await importList(page, process.env.E2E_SOURCE_LIST ?? '');
     expect(await page.getByTestId('dialog-message').textContent()).toBe('导入了 4 个源');
-    await shot(page, 'settings-imported');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await look(page, 'settings-imported');
+    await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('当前源数量: 4').waitFor();
 
     await page.getByTestId('settings-dim').click({ position: { x: 400, y: 400 } });
@@ -37,24 +31,24 @@ describe('a newcomer on the home screen', () => {
     await page.getByTestId('section-wall').waitFor();
     await page.getByText('🎬 我的视频源').waitFor();
     expect(await page.getByTestId('empty-state-guide').count()).toBe(0);
-    await shot(page, 'home-wall');
+    await look(page, 'home-wall');
 
     // a card opens the player, which plays
     const first = page.getByTestId('section-wall').locator('[data-testid^="media-card-"][role="button"]').first();
-    const title = (await first.getAttribute('aria-label')) ?? '';
+    const title = ((await first.getAttribute('data-testid')) ?? '').replace('media-card-', '');
     expect(title).not.toBe('');
     await first.click();
     await page.getByTestId('screen-Player').waitFor();
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, {
       timeout: 30_000,
     });
-    await shot(page, 'player-playing');
+    await look(page, 'player-playing');
 
     // back on home the title is in the watch history; a long press deletes it
     await page.getByTestId('player-back').click();
     const watched = page.getByTestId('section-history').getByTestId(`media-card-${title}`);
     await watched.waitFor();
-    await shot(page, 'home-history');
+    await look(page, 'home-history');
     await watched.hover();
     await page.mouse.down();
     await page.getByTestId('dialog-title').getByText('删除记录').waitFor();
@@ -78,7 +72,7 @@ describe('a newcomer on the home screen', () => {
     await page.getByTestId('settings-dim').waitFor();
     await importList(page, process.env.E2E_MANY_SOURCES ?? '');
     expect(await page.getByTestId('dialog-message').textContent()).toBe('导入了 21 个源');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
     await page.getByTestId('settings-dim').click({ position: { x: 400, y: 400 } });
     await page.getByTestId('settings-dim').waitFor({ state: 'detached' });
     await page.getByTestId('home-ranking').waitFor();
@@ -87,10 +81,10 @@ describe('a newcomer on the home screen', () => {
     await page.getByTestId('section-douban-tv').waitFor();
     expect(await page.getByTestId('section-wall').count()).toBe(0);
     await page.getByText('电影 - 热门').waitFor();
-    await shot(page, 'home-discovery');
+    await look(page, 'home-discovery');
     await page.getByTestId('home-ranking').click();
     await page.getByTestId('filter-dim').waitFor();
-    await shot(page, 'home-filter-drawer');
+    await look(page, 'home-filter-drawer');
   });
 
   it('opens the settings by a swipe from the left edge and the filter by a leftward swipe at the top right', async () => {
@@ -120,7 +114,7 @@ describe('a newcomer on the home screen', () => {
 
     await swipe([8, 400], [220, 410]);
     await page.getByTestId('settings-dim').waitFor();
-    await shot(page, 'settings-swiped');
+    await look(page, 'settings-swiped');
     await page.getByTestId('settings-dim').click({ position: { x: 400, y: 400 } });
     await page.getByTestId('settings-dim').waitFor({ state: 'detached' });
 

@@ -1,14 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeBrowser, inPage, openApp } from './harness';
+import { closeBrowser, inPage, look, openApp } from './harness';
 import { playedPast, VIDEO, videoState } from './video';
 
 jest.setTimeout(120_000);
 afterAll(closeBrowser);
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? join(process.env.TMPDIR ?? '/tmp', 'orvelle-shots');
-mkdirSync(SHOTS, { recursive: true });
 const lab = () => `${process.env.E2E_CATALOGUE_URL}/api/lab`;
 const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
 
@@ -35,7 +31,7 @@ describe('the player in the browser', () => {
     await expect(page.getByTestId('player-resolution').innerText()).resolves.toBe(`${state?.width}x${state?.height}`);
     expect(state?.width).toBe(1280);
     await expect(page.getByTestId('player-episode-header').innerText()).resolves.toBe('选集 - 第01集 / 3');
-    await page.screenshot({ path: join(SHOTS, 'player-portrait.png') });
+    await look(page, 'player-portrait');
     await page.waitForFunction(READY);
     const saved = await inPage<{ progress: number; episodeName: string } | null>(
       page,
@@ -63,7 +59,7 @@ describe('the player in the browser', () => {
     const notice = page.getByTestId('player-skip-notice');
     await notice.waitFor({ timeout: 40_000 });
     await expect(notice.innerText()).resolves.toMatch(/^已跳过损坏片段 \+\d+ 秒$/);
-    await page.screenshot({ path: join(SHOTS, 'player-skip-notice.png') });
+    await look(page, 'player-skip-notice');
     // the bad stretch ends at 22 s of a 36 s stream
     await playedPast(page, 24, 60_000);
     await expect(page.getByTestId('player-episode-header').innerText()).resolves.toBe('选集 - 第02集 / 3');
@@ -176,6 +172,6 @@ describe('player layouts in the browser', () => {
     await page.setViewportSize(viewport);
     await page.getByTestId(testId).waitFor();
     await playedPast(page, 1);
-    await page.screenshot({ path: join(SHOTS, `player-${label.replace(' ', '-')}.png`) });
+    await look(page, `player-${label.replace(' ', '-')}`);
   });
 });

@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core';
-import { closeBrowser, inPage, openApp } from './harness';
+import { closeBrowser, inPage, look, openApp } from './harness';
 
 afterAll(closeBrowser);
 
 const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
-const SHOTS = process.env.E2E_SHOTS_DIR;
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
 
 async function sourceList(all = false): Promise<{ name: string; api: string }[]> {
   const response = await fetch(`${process.env.E2E_CATALOGUE_URL}/${all ? 'sources-all.json' : 'sources.json'}`);
@@ -42,9 +38,9 @@ describe('the search screen in the browser', () => {
     expect(new URL(page.url()).searchParams.get('keyword')).toBe('星河守望者');
     await search.getByTestId('search-sources').waitFor();
     await search.getByTestId('media-card-星河守望者').first().waitFor();
-    await shot(page, 'search-filling');
+    await look(page, 'search-filling');
     await search.getByTestId('search-progress').waitFor({ state: 'detached', timeout: 30_000 });
-    await shot(page, 'search-done');
+    await look(page, 'search-done');
 
     // The fastest source answers first and all scores are equal, so the copies arrive 360p, 720p, 1080p;
     // the real probe's labels then put the sharpest exact copy first.
@@ -73,7 +69,7 @@ describe('the search screen in the browser', () => {
       undefined,
       { timeout: 30_000 },
     );
-    await shot(page, 'search-player');
+    await look(page, 'search-player');
 
     await page.goBack();
     await search.getByTestId('media-card-星河守望者').first().waitFor();
@@ -89,7 +85,7 @@ describe('the search screen in the browser', () => {
     await page.getByTestId('home-search').press('Enter');
     const search = page.getByTestId('screen-GlobalSearch');
     await search.getByText('未找到 "北岸灯塔：完结篇" 相关结果。').waitFor({ timeout: 15_000 });
-    await shot(page, 'search-fallback');
+    await look(page, 'search-fallback');
     await search.getByTestId('media-card-北岸灯塔').first().waitFor({ timeout: 15_000 });
     expect(await search.getByTestId('search-input').inputValue()).toBe('北岸灯塔：完结篇');
   }, 60_000);
@@ -103,7 +99,7 @@ describe('the search screen in the browser', () => {
     await search.getByTestId('search-progress').waitFor({ state: 'detached', timeout: 30_000 });
     expect(await page.getByTestId('dialog').count()).toBe(0);
     expect(await search.getByTestId('media-card-雾港疑案').count()).toBe(3);
-    await shot(page, 'search-address');
+    await look(page, 'search-address');
   }, 60_000);
 
   it('on a tablet-sized window shows rows of five and every source on its chip, the dead ones included', async () => {
@@ -116,7 +112,7 @@ describe('the search screen in the browser', () => {
     await search.getByLabel(/^Delta VOD \d+ 条$/).waitFor({ timeout: 15_000 });
     // the slow source is past the client's time-out only after five seconds; until then it is waiting
     expect(await chip('慢速源').getAttribute('aria-label')).toBe('慢速源 等待');
-    await shot(page, 'search-tablet-waiting');
+    await look(page, 'search-tablet-waiting');
     // The panel leaves as soon as the last source is settled and no stream waits to be measured, which can be
     // the moment the hanging source times out; so the page keeps the last label each chip showed.
     await inPage(
@@ -152,7 +148,7 @@ describe('the search screen in the browser', () => {
       '空源 无结果',
       '超大源 n 条',
     ]);
-    await shot(page, 'search-tablet-sources');
+    await look(page, 'search-tablet-sources');
     const tops = await search
       .getByTestId('search-row')
       .first()

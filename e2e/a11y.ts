@@ -1,0 +1,66 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Impacts that fail a screen; moderate and minor findings are reported by `axeFindings` but pass. */
+const BLOCKING = new Set(['serious', 'critical']);
+
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  /** One line per offending element: its selector and what is wrong with it. */
+  nodes: string[];
+}
+
+/**
+ * Waits until the page has not changed its DOM for `quiet` ms (at most `limit` ms), so a check sees a screen at
+ * rest rather than halfway through a fade, where half-transparent text would read as too faint.
+ */
+async function settle(page: Page, quiet = 400, limit = 4000): Promise<void> {
+  await page.evaluate(
+    `new Promise((resolve) => {
+       let timer = setTimeout(done, ${quiet});
+       const hardStop = setTimeout(done, ${limit});
+       const observer = new MutationObserver(() => { clearTimeout(timer); timer = setTimeout(done, ${quiet}); });
+       observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+       function done() { observer.disconnect(); clearTimeout(timer); clearTimeout(hardStop); resolve(); }
+     })`,
+  );
+}
+
+/** Every axe-core violation on the page as it stands, whatever its impact. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  await settle(page);
+  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.addScriptTag({ content: AXE_SOURCE });
+  return (await page.evaluate(
+    `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({
+       rule: v.id,
+       impact: v.impact ?? 'unknown',
+       help: v.help,
+       nodes: v.nodes.map((n) => n.target.join(' ') + ' — ' + (n.failureSummary ?? '').replace(/\\s+/g, ' ')),
+     })))`,
+  )) as AxeFinding[];
+}
+
+export function blocking(findings: readonly AxeFinding[]): AxeFinding[] {
+  return findings.filter((f) => BLOCKING.has(f.impact));
+}
+
+export function describeFindings(findings: readonly AxeFinding[]): string {
+  return findings
+    .map((f) => `${f.impact} ${f.rule}: ${f.help}\n${f.nodes.map((n) => `    ${n}`).join('\n')}`)
+    .join('\n');
+}
+
+/** Fails when axe-core finds a serious or critical violation on the page as it stands. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const findings = await axeFindings(page);
+  if (process.env.E2E_AXE_LOG) {
+    const summary = findings.map((f) => `${f.impact}:${f.rule}×${f.nodes.length}`).join(' ') || 'none';
+    process.stdout.write(`axe ${screen}: ${summary}\n`);
+  }
+  const bad = blocking(findings);
+  if (bad.length > 0) throw new Error(`accessibility of "${screen}":\n${describeFindings(bad)}`);
+}

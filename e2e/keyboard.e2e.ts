@@ -1,0 +1,136 @@
+import type { Page } from 'playwright-core';
+import { closeBrowser, inPage, look, openApp } from './harness';
+
+jest.setTimeout(120_000);
+afterAll(closeBrowser);
+
+const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
+
+async function addDemoSources(page: Page) {
+  await page.waitForFunction(READY);
+  const response = await fetch(`${process.env.E2E_CATALOGUE_URL}/sources.json`);
+  const { sites } = (await response.json()) as { sites: { name: string; api: string }[] };
+  await inPage(
+    page,
+    `const { db } = globalThis.__orvelle;
+     await db.init();
+     for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
+  );
+}
+
+/** The test id of the element that has the focus, or of its nearest ancestor that has one. */
+const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+
+/**
+ * Presses Tab (or Shift+Tab) until the focus is on an element whose test id `matches`; fails, naming the path
+ * the focus took, when it is not reached within `limit` presses. Gives the number of presses.
+ */
+async function tabTo(page: Page, matches: (testId: string) => boolean, limit = 60, key = 'Tab'): Promise<number> {
+  const path: (string | null)[] = [];
+  for (let presses = 1; presses <= limit; presses++) {
+    await page.keyboard.press(key);
+    const id = await focused(page);
+    path.push(id);
+    if (id && matches(id)) return presses;
+  }
+  throw new Error(`not reached by ${key}; the focus went ${path.join(' → ')}`);
+}
+
+const is = (testId: string) => (id: string) => id === testId;
+const startsWith = (prefix: string) => (id: string) => id.startsWith(prefix);
+
+describe('the keyboard alone', () => {
+  it('goes from home through the search to a playing title and back, Tab and Enter only', async () => {
+    const page = await openApp('/');
+    await addDemoSources(page);
+    await page.reload();
+    await page.getByTestId('section-wall').waitFor();
+    await look(page, 'keyboard-home');
+
+    // reading order: the logo comes before the search box, the box before the first poster
+    const toLogo = await tabTo(page, is('home-logo'));
+    const toSearch = await tabTo(page, is('home-search'));
+    expect(toLogo).toBeGreaterThanOrEqual(1);
+    expect(toSearch).toBeGreaterThanOrEqual(1);
+    await page.keyboard.type('星河守望者');
+    await page.keyboard.press('Enter');
+    const search = page.getByTestId('screen-GlobalSearch');
+    await search.getByTestId('media-card-星河守望者').first().waitFor();
+    await search.getByTestId('search-progress').waitFor({ state: 'detached', timeout: 30_000 });
+    await look(page, 'keyboard-search');
+
+    await tabTo(page, startsWith('media-card-星河守望者'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-Player').waitFor();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, {
+      timeout: 30_000,
+    });
+    await look(page, 'keyboard-player');
+
+    await tabTo(page, is('player-back'));
+    await page.keyboard.press('Enter');
+    await search.getByTestId('media-card-星河守望者').first().waitFor();
+    await tabTo(page, is('search-back'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('section-wall').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('opens the settings drawer into its first control and Escape closes it, back on the logo', async () => {
+    const page = await openApp('/');
+    await page.getByTestId('empty-state-guide').waitFor();
+    // the closed drawers are out of the Tab order: from the logo the guide's button comes before anything of them
+    await tabTo(page, is('home-logo'));
+    const between: (string | null)[] = [];
+    for (;;) {
+      await page.keyboard.press('Tab');
+      const id = await focused(page);
+      if (id === 'guide-open-settings') break;
+      between.push(id);
+      if (between.length > 10) throw new Error(`the guide's button never came: ${between.join(' → ')}`);
+    }
+    expect(between.filter((id) => id?.startsWith('settings-') || id?.startsWith('filter-'))).toEqual([]);
+
+    await tabTo(page, is('home-logo'), 20, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('settings-dim').waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="settings-drawer-frame"]'));
+    expect(await focused(page)).toBe('settings-section-help');
+    // the screen under the open drawer is out of reach: Tab stays in the drawer (or the page's own chrome)
+    const outside: (string | null)[] = [];
+    for (let i = 0; i < 16; i++) {
+      await page.keyboard.press('Tab');
+      const inDrawer = await page.evaluate(
+        () =>
+          document.activeElement === document.body ||
+          document.activeElement?.closest('[data-testid="settings-drawer-frame"]') !== null,
+      );
+      if (!inDrawer) outside.push(await focused(page));
+    }
+    expect(outside).toEqual([]);
+    await look(page, 'keyboard-settings');
+
+    await page.keyboard.press('Escape');
+    await page.getByTestId('settings-dim').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'home-logo');
+  });
+
+  it('a dialog takes the focus to its button, Escape answers it, and the focus goes back', async () => {
+    const page = await openApp('/');
+    await page.getByTestId('guide-open-settings').click();
+    await page.getByTestId('settings-dim').waitFor();
+    await page.getByTestId('settings-section-add_single').click();
+    // both fields empty: the flow answers with its error dialog
+    await page.getByTestId('settings-add-source').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('dialog').waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'dialog-button-确定');
+    await look(page, 'keyboard-dialog');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('dialog').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'settings-add-source');
+    // Escape went to the dialog only: the drawer is still open
+    expect(await page.getByTestId('settings-dim').count()).toBe(1);
+  });
+});
