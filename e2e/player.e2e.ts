@@ -151,7 +151,7 @@ describe('player layouts in the browser', () => {
       expect(state?.paused).toBe(false);
       expect(state?.time).toBeGreaterThan(last);
       last = state?.time ?? 0;
-      await page.screenshot({ path: join(SHOTS, `player-${shot}.png`) });
+      await look(page, `player-${shot}`);
     }
     // the next save (every 5 s) holds the real position, not one from a film started over
     await page.waitForTimeout(5500);

@@ -73,21 +73,21 @@ function MediaCardView(props: MediaCardProps) {
         />
       </View>
       <Text style={styles.title} numberOfLines={1}>
-        {key}{' '}
+        {`${key} `}
       </Text>
       {episodeName ? (
         <Text style={styles.episode} numberOfLines={1}>
-          {episodeName}{' '}
+          {`${episodeName} `}
         </Text>
       ) : null}
       {badge ? (
         <View style={styles.sourceBadge} testID={`media-card-source-${key}`}>
           <Text style={styles.badgeText} numberOfLines={1}>
-            {badge.sourceName}{' '}
+            {`${badge.sourceName} `}
           </Text>
           {badge.label !== null ? (
             <Text style={styles.resolutionText} numberOfLines={1}>
-              {badge.label}{' '}
+              {`${badge.label} `}
             </Text>
           ) : null}
         </View>

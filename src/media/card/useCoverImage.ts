@@ -27,10 +27,12 @@ export function useCoverImage(
   useEffect(() => {
     const view = {
       shown: () => shownRef.current.address,
-      show: (address: string, waiting = false) => {
+      show: (address: string, waitingNow = false) => {
         // A new run often starts on the address already shown (the same poster, or still waiting): nothing to
-        // draw, so nothing is queued that could land after the screen has settled.
+        // draw, so nothing is queued that could land after the screen has settled. Only a card that has not
+        // tried any cover yet waits on the plain tile; a later run keeps what the card shows meanwhile.
         const current = shownRef.current;
+        const waiting = waitingNow && current.waiting;
         if (address === current.address && waiting === current.waiting) return;
         shownRef.current = { address, waiting };
         setShown(shownRef.current);

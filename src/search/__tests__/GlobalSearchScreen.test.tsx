@@ -127,7 +127,7 @@ describe('the search screen', () => {
       '长夜',
     );
     await searchOver();
-    expect(screen.getAllByText(/^已更新/).map((t) => t.props.children)).toEqual(['已更新 12 集']);
+    expect(screen.getAllByText(/^已更新/).map((t) => String(t.props.children).trim())).toEqual(['已更新 12 集']);
     await fireEvent.press(screen.getByTestId('media-card-冬日长夜'));
     const params = JSON.parse(String((await screen.findByTestId('player-params')).props.children));
     expect(params).toEqual({ vodId: 'v8', siteUrl: world.api('乙'), siteName: '乙' });
@@ -163,7 +163,10 @@ describe('the search screen', () => {
     try {
       await act(async () => bus.emit('resolution_updated', { vodId: '5', siteApi: api, resolution: '1920x1080 ' }));
       expect(gridShape()).toEqual([['5', '0', '1'].map((id) => id + api), ['2', '3', '4'].map((id) => id + api), 'ad']);
-      expect(drawn.mock.calls.map(([item]) => String((item as { vod_id: unknown }).vod_id)).sort()).toEqual(['2', '5']);
+      // which cards drew: a card that moves to another row is drawn anew (and once more when its first cover
+      // attempt replaces the plain waiting tile); the others are not drawn at all
+      const drewIds = new Set(drawn.mock.calls.map(([item]) => String((item as { vod_id: unknown }).vod_id)));
+      expect([...drewIds].sort()).toEqual(['2', '5']);
       expect(within(screen.getByTestId(`search-result-5${api}`)).getByText('1080P')).toBeTruthy();
       // a notice for a title that is not in the list changes nothing and redraws nothing
       drawn.mockClear();

@@ -279,7 +279,7 @@ describe('DevicePickerModal with the real manager', () => {
     );
     await waitFor(() => expect(screen.getByText('Bedroom TV')).toBeTruthy());
     expect(screen.getByText('DLNA • 127.0.0.1')).toBeTruthy();
-    await act(() => fireEvent.press(screen.getByLabelText('Bedroom TV')));
+    await act(() => fireEvent.press(screen.getByRole('button', { name: /^Bedroom TV, DLNA • / })));
     expect(onSelectDevice).toHaveBeenCalledWith(
       expect.objectContaining({ name: 'Bedroom TV', controlUrl: renderer.controlUrl }),
     );

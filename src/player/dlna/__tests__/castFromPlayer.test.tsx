@@ -50,7 +50,7 @@ async function openPlayer({ untilPlayed = true } = {}) {
   await screen.findByText(/选集/);
   await press('player-cast');
   await waitFor(() => expect(screen.getByText('TestTV')).toBeTruthy());
-  await act(async () => fireEvent.press(screen.getByLabelText('TestTV')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /^TestTV, DLNA • / })));
   if (untilPlayed) await waitFor(() => expect(actions()).toEqual(['SetAVTransportURI', 'Play']));
   else await waitFor(() => expect(actions()).toEqual(['SetAVTransportURI']));
   return { h, manager, timers };
