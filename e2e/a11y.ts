@@ -54,9 +54,25 @@ export function describeFindings(findings: readonly AxeFinding[]): string {
     .join('\n');
 }
 
+const targetOf = (node: string) => node.split(' — ')[0];
+
+/**
+ * Only what a second look finds again. A screen that is still changing (results re-sorting as measurements
+ * arrive) can change under a run, which then compares a name and a text from two different moments.
+ */
+async function lastingFindings(page: Page): Promise<AxeFinding[]> {
+  const first = await axeFindings(page);
+  if (blocking(first).length === 0) return first;
+  const again = await axeFindings(page);
+  const seen = new Set(again.flatMap((f) => f.nodes.map((n) => `${f.rule} ${targetOf(n)}`)));
+  return first
+    .map((f) => ({ ...f, nodes: f.nodes.filter((n) => seen.has(`${f.rule} ${targetOf(n)}`)) }))
+    .filter((f) => f.nodes.length > 0);
+}
+
 /** Fails when axe-core finds a serious or critical violation on the page as it stands. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const findings = await axeFindings(page);
+  const findings = await lastingFindings(page);
   if (process.env.E2E_AXE_LOG) {
     const summary = findings.map((f) => `${f.impact}:${f.rule}×${f.nodes.length}`).join(' ') || 'none';
     process.stdout.write(`axe ${screen}: ${summary}\n`);

@@ -111,6 +111,8 @@ describe('ads in the browser', () => {
     );
     const banner = page.getByTestId('player-banner-slot');
     expect(await banner.evaluate((el) => [el.childElementCount, (el as HTMLElement).offsetHeight])).toEqual([0, 0]);
+    // the page's timers run again for the check, which waits for the screen to rest
+    await page.clock.resume();
     await look(page, 'ads-player');
   }, 60_000);
 });

@@ -40,8 +40,8 @@ export async function openApp(path = '/'): Promise<Page> {
  */
 export async function look(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await expectAccessible(page, name);
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: options.fullPage ?? false });
+  await expectAccessible(page, name);
   const screen = screenOf(page.url());
   if (screen) checked.add(screen);
 }

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { spokenName } from '@/ui/a11y';
+import { asWord, spokenName } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import { ratingText, sourceBadge } from './card/cardBadges';
 import { type CardItem, cardKey, textOf } from './card/cardItem';
@@ -11,6 +11,7 @@ import { useCoverImage } from './card/useCoverImage';
 import { DEFAULT_IMAGE } from './image/defaultImage';
 
 export type { CardItem } from './card/cardItem';
+export { defaultCardWidth, POSTER_ASPECT } from './card/cardLayout';
 
 export type MediaCardPress = (item: CardItem, isDouban: boolean, category: string) => void;
 
@@ -45,8 +46,6 @@ function MediaCardView(props: MediaCardProps) {
   // The badges stand over the poster but come after the title in the view tree, so a screen reader reads the
   // title first; the name is what the card shows, in that order.
   const name = spokenName(key, episodeName, badge?.sourceName, badge?.label, rating);
-  // Each text ends with a blank (invisible at a line's end), so texts that stand side by side stay separate words
-  // to whatever reads the card's text as one run ("1080P" and "HD", not "1080PHD").
 
   return (
     <Pressable
@@ -73,21 +72,21 @@ function MediaCardView(props: MediaCardProps) {
         />
       </View>
       <Text style={styles.title} numberOfLines={1}>
-        {`${key} `}
+        {asWord(key)}
       </Text>
       {episodeName ? (
         <Text style={styles.episode} numberOfLines={1}>
-          {`${episodeName} `}
+          {asWord(episodeName)}
         </Text>
       ) : null}
       {badge ? (
         <View style={styles.sourceBadge} testID={`media-card-source-${key}`}>
           <Text style={styles.badgeText} numberOfLines={1}>
-            {`${badge.sourceName} `}
+            {asWord(badge.sourceName)}
           </Text>
           {badge.label !== null ? (
             <Text style={styles.resolutionText} numberOfLines={1}>
-              {`${badge.label} `}
+              {asWord(badge.label)}
             </Text>
           ) : null}
         </View>

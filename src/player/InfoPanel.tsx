@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ComponentType, memo, type ReactNode, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ComponentType, memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, type PressableProps, StyleSheet, Text, View } from 'react-native';
 import { type Episode, getEpisodes } from '@/catalogue/playList';
 import type { VodItem } from '@/catalogue/VodItem';
 import { LOADING_LABEL } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import {
+  arrowTarget,
   descriptionText,
   detailsLine,
   EXPAND_TILE,
@@ -83,10 +84,31 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
   const toggleDescription = () => setDescriptionExpanded((v) => !v);
   const expand = useCallback(() => setEpisodesExpanded(true), []);
   const { onEpisode } = props;
+  // the keyboard's arrows move between the tiles as they stand in the grid (the browser build)
+  const tileViews = useRef(new Map<number, View>());
+  const placeTile = useCallback((index: number, view: View | null) => {
+    if (view) tileViews.current.set(index, view);
+    else tileViews.current.delete(index);
+  }, []);
+  // read at the key press, so expanding the grid hands the staying tiles the same handler
+  const tileCount = useRef(tiles.length);
+  tileCount.current = tiles.length;
+  const onArrow = useCallback(
+    (index: number, key: string) => {
+      const next = arrowTarget(index, key, columns, tileCount.current);
+      if (next === null) return false;
+      tileViews.current.get(next)?.focus();
+      return true;
+    },
+    [columns],
+  );
   const renderItem = useCallback(
     ({ item, index }: { item: GridTile; index: number }) => (
       <Tile
         tile={item}
+        index={index}
+        place={placeTile}
+        onArrow={onArrow}
         width={width}
         endOfRow={index % columns === columns - 1}
         current={item !== EXPAND_TILE && item.url === currentUrl}
@@ -94,7 +116,7 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
         onExpand={expand}
       />
     ),
-    [width, columns, currentUrl, onEpisode, expand],
+    [width, columns, currentUrl, onEpisode, expand, placeTile, onArrow],
   );
 
   const header = (
@@ -137,12 +159,22 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
       </View>
       <Text style={styles.details}>{detailsLine(detail)}</Text>
       {props.downloadActions}
-      <Pressable onPress={toggleDescription} testID="player-description" accessibilityLabel={playerTexts.description}>
+      <Pressable
+        onPress={toggleDescription}
+        testID="player-description"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: descriptionExpanded }}
+      >
         <Text style={styles.description} numberOfLines={descriptionExpanded ? undefined : 3}>
           {descriptionText(detail.vod_content)}
         </Text>
       </Pressable>
-      <Pressable onPress={toggleDescription} testID="player-description-toggle" accessibilityRole="button">
+      <Pressable
+        onPress={toggleDescription}
+        testID="player-description-toggle"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: descriptionExpanded }}
+      >
         <Text style={styles.link}>{descriptionExpanded ? playerTexts.collapse : playerTexts.expand}</Text>
       </Pressable>
       {props.viewerBar}
@@ -155,6 +187,7 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
             onPress={() => setEpisodesExpanded((v) => !v)}
             testID="player-grid-toggle"
             accessibilityRole="button"
+            accessibilityState={{ expanded: episodesExpanded }}
           >
             <Text style={styles.link}>{episodesExpanded ? playerTexts.collapse : playerTexts.expandAll}</Text>
           </Pressable>
@@ -194,6 +227,9 @@ function StepLink({ label, testID, onPress }: { label: string; testID: string; o
 
 const Tile = memo(function Tile({
   tile,
+  index,
+  place,
+  onArrow,
   width,
   endOfRow,
   current,
@@ -201,6 +237,10 @@ const Tile = memo(function Tile({
   onExpand,
 }: {
   tile: GridTile;
+  index: number;
+  place(index: number, view: View | null): void;
+  /** True when the key moved the focus to another tile. */
+  onArrow(index: number, key: string): boolean;
   width: number;
   endOfRow: boolean;
   current: boolean;
@@ -208,13 +248,20 @@ const Tile = memo(function Tile({
   onExpand(): void;
 }) {
   const expand = tile === EXPAND_TILE;
+  const keys = {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (onArrow(index, event.key)) event.preventDefault();
+    },
+  } as Partial<PressableProps>;
   return (
     <Pressable
+      ref={(view) => place(index, view)}
+      {...keys}
       onPress={expand ? onExpand : () => onEpisode({ name: tile.name, url: tile.url })}
       style={[styles.tile, { width, marginRight: endOfRow ? 0 : TILE_GAP }, current && styles.tileCurrent]}
       testID={expand ? 'player-episode-expand' : `player-episode-${tile.index}`}
       accessibilityRole="button"
-      accessibilityLabel={expand ? playerTexts.moreEpisodes : tile.name}
+      accessibilityLabel={expand ? playerTexts.expandAll : tile.name}
       accessibilityState={{ selected: current }}
     >
       <Text style={[styles.tileText, current && styles.tileTextCurrent]} numberOfLines={1}>
@@ -247,7 +294,7 @@ const styles = StyleSheet.create({
   episodeTitle: { color: colors.text, fontSize: 15, fontWeight: 'bold', flexShrink: 1 },
   spacer: { flex: 1 },
   tile: {
-    height: TILE_HEIGHT,
+    minHeight: TILE_HEIGHT,
     marginBottom: TILE_GAP,
     borderRadius: 4,
     backgroundColor: colors.surface,

@@ -26,7 +26,7 @@ import { OWN_CONTROLS, PlayerArea, type VideoEvents } from './PlayerArea';
 import { PlayerControls } from './PlayerControls';
 import { PlayerTopBar, type TopBarActions } from './PlayerTopBar';
 import { defaultPlayerDeps, type PlayerDeps } from './playerDeps';
-import { isLandscapeWindow, LAYOUT_TEST_IDS, layoutFrames, playerLayout } from './playerLayout';
+import { isLandscapeWindow, LAYOUT_TEST_IDS, layoutFrames, playerLayout, portraitPlayerHeight } from './playerLayout';
 import { usePlayerServices } from './playerServices';
 import { playerDialogTexts as dialogTexts, playerTexts } from './playerTexts';
 import { SkipNotice } from './SkipNotice';
@@ -494,7 +494,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
   const { CastButton, capability } = deps.cast;
   const googleCast =
     capability === 'supported' ? { Button: CastButton, open: () => void deps.cast.showDialog() } : null;
-  const frames = layoutFrames(layout);
+  const frames = layoutFrames(layout, portraitPlayerHeight(window, deps.isPad()));
   // Every layout keeps the header, the area and the panel in the same three slots (an absent one leaves its slot
   // empty), so turning the device moves the video by style alone.
   return (

@@ -46,7 +46,7 @@ export function PlayerTopBar({ resolution, onBack, onSearch, onCast }: TopBarAct
 
 const styles = StyleSheet.create({
   bar: {
-    height: 44,
+    minHeight: 44,
     paddingHorizontal: 12,
     flexDirection: 'row',
     alignItems: 'center',

@@ -93,3 +93,18 @@ export function detailsLine(record: { type_name?: unknown; vod_year?: unknown; v
   const show = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   return `${show(record.type_name)} | ${show(record.vod_year)} | ${show(record.vod_area)}`;
 }
+
+const ARROW_STEPS: Record<string, (columns: number) => number> = {
+  ArrowRight: () => 1,
+  ArrowLeft: () => -1,
+  ArrowDown: (columns) => columns,
+  ArrowUp: (columns) => -columns,
+};
+
+/** The tile an arrow key moves to from `index` in a grid of `columns` holding `count` tiles; null at its edge. */
+export function arrowTarget(index: number, key: string, columns: number, count: number): number | null {
+  const step = ARROW_STEPS[key];
+  if (!step) return null;
+  const next = index + step(columns);
+  return next >= 0 && next < count ? next : null;
+}

@@ -13,7 +13,6 @@ export const playerTexts = {
   infoFailed: 'Failed to load info',
   dislike: '不在此源播放',
   favorite: '收藏',
-  description: '简介',
   noDescription: 'No description',
   expand: '展开',
   expandAll: '展开全部',

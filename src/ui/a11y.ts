@@ -20,6 +20,12 @@ export function spokenName(...parts: readonly (string | null | undefined | false
   return parts.filter((p): p is string => typeof p === 'string' && p.trim() !== '').join(', ');
 }
 
+/**
+ * A text that stands beside other texts inside one control, ended by a blank (invisible at a line's end), so
+ * whatever reads the control's texts as one run keeps them apart: "1080P" and "HD", not "1080PHD".
+ */
+export const asWord = (text: string): string => `${text} `;
+
 /** What a screen reader says of a spinner. */
 export const LOADING_LABEL = '加载中';
 

@@ -41,7 +41,7 @@ const pressDialog = async (h: PlayerHarness, text: string) => {
 describe('the episode grid', () => {
   it('collapses 20 episodes around the current one and expands with "..." or "展开全部"', async () => {
     await open(20, { initialEpisodeUrl: epUrl(10) });
-    expect(tiles()).toEqual(['第9集', '第10集', '第11集', '第12集', '第13集', '第14集', '第15集', '...']);
+    expect(tiles()).toEqual(['第9集', '第10集', '第11集', '第12集', '第13集', '第14集', '第15集', '展开全部']);
     expect(screen.getByTestId('player-episode-9').props.accessibilityState).toEqual({ selected: true });
     await press('player-episode-expand');
     expect(tiles()).toHaveLength(20);
@@ -124,6 +124,28 @@ describe('the episode grid', () => {
     expect(h.dialogs.last()?.message).toBe('已经是第一集了');
     await press('player-next');
     await screen.findByText('选集 - 第1集 / 8');
+  });
+});
+
+describe('what a screen reader reads', () => {
+  it('names every control of the top bar, the title row, the description and the grid, with its state', async () => {
+    await open(20, { initialEpisodeUrl: epUrl(3) });
+    const button = (name: string | RegExp, state?: object) => screen.getByRole('button', { name, ...state });
+    for (const name of ['← Back', '搜索', '投屏', '不在此源播放', '上一集', '下一集'])
+      expect(button(name)).toBeTruthy();
+    expect(button('收藏', { selected: false })).toBeTruthy();
+    // the description reads as itself and says whether it is open; so do its toggle and the grid's
+    expect(screen.getByTestId('player-description').props.accessibilityState).toEqual({ expanded: false });
+    expect(button('展开', { expanded: false })).toBeTruthy();
+    expect(button('展开全部', { expanded: false }).props.testID).toBe('player-grid-toggle');
+    // tiles are named as they read, "第3集", the playing one selected; the expand tile says what it does
+    expect(button('第3集', { selected: true })).toBeTruthy();
+    expect(button('第4集', { selected: false })).toBeTruthy();
+    expect(screen.getByTestId('player-episode-expand').props.accessibilityLabel).toBe('展开全部');
+    await press('player-grid-toggle');
+    expect(button('收起', { expanded: true }).props.testID).toBe('player-grid-toggle');
+    await press('player-favorite');
+    expect(button('收藏', { selected: true })).toBeTruthy();
   });
 });
 

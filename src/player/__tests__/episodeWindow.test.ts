@@ -1,4 +1,5 @@
 import {
+  arrowTarget,
   descriptionText,
   detailsLine,
   EXPAND_TILE,
@@ -78,6 +79,29 @@ describe('grid geometry', () => {
     expect(gridColumns(true)).toBe(3);
     expect(tileWidth(400, false)).toBe((400 - 32 - 30) / 4);
     expect(tileWidth(1200, true)).toBe((420 - 32 - 20) / 3);
+  });
+});
+
+describe('arrow keys in the grid', () => {
+  // 8 tiles in 4 columns: 0 1 2 3 / 4 5 6 7
+  it.each([
+    [1, 'ArrowRight', 2],
+    [3, 'ArrowRight', 4],
+    [7, 'ArrowRight', null],
+    [0, 'ArrowLeft', null],
+    [4, 'ArrowLeft', 3],
+    [1, 'ArrowDown', 5],
+    [5, 'ArrowDown', null],
+    [6, 'ArrowUp', 2],
+    [2, 'ArrowUp', null],
+    [2, 'Enter', null],
+  ])('from tile %i, %s goes to %p', (index, key, target) => {
+    expect(arrowTarget(index, key, 4, 8)).toBe(target);
+  });
+
+  it('goes down into a shorter last row only where it has a tile', () => {
+    expect(arrowTarget(1, 'ArrowDown', 3, 5)).toBe(4);
+    expect(arrowTarget(2, 'ArrowDown', 3, 5)).toBeNull();
   });
 });
 

@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 import type { Subscribable } from '@/shared/observable';
-import { LOADING_LABEL, spokenName } from '@/ui/a11y';
+import { asWord, LOADING_LABEL, spokenName } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import type { DevicePickerProps, GoogleCastEntry } from '../playerServices';
 import { dlnaTexts } from './dlnaTexts';
@@ -147,7 +147,7 @@ export function DevicePickerModal({
                 <MaterialIcons name="tv" size={22} color={colors.text} />
                 <View style={styles.rowText}>
                   <Text style={styles.name} numberOfLines={1}>
-                    {device.name}
+                    {asWord(device.name)}
                   </Text>
                   <Text style={styles.dim}>{dlnaTexts.deviceLine(device.ip)}</Text>
                 </View>

@@ -1,11 +1,12 @@
+import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StringKey } from '@/language';
 import type { TmdbGenre } from '@/media/tmdb';
-import { spokenName } from '@/ui/a11y';
+import { hiddenWhile, spokenName } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import { discoveryTexts } from './discoveryTexts';
 import type { FilterChoice } from './FilterPaging';
-import { type FilterMediaType, sortLabelKey } from './filterGrid';
+import { type FilterMediaType, hasMoreToTheRight, sortLabelKey } from './filterGrid';
 
 const MEDIA_LABELS: Record<FilterMediaType, StringKey> = { movie: 'filter_movie', tv: 'filter_tv' };
 
@@ -65,26 +66,54 @@ export function FilterControls(props: {
           onPress={props.onOpenSort}
         />
       </View>
-      <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.genres}>
+      <GenreRow>
+        <GenreChip
+          label={t('filter_all_genres')}
+          id="all"
+          selected={choice.genre === null}
+          onPress={() => props.onGenre(null)}
+        />
+        {props.genres.map((g) => (
           <GenreChip
-            label={t('filter_all_genres')}
-            id="all"
-            selected={choice.genre === null}
-            onPress={() => props.onGenre(null)}
+            key={g.id}
+            id={String(g.id)}
+            label={g.name}
+            selected={choice.genre === g.id}
+            onPress={() => props.onGenre(g.id)}
           />
-          {props.genres.map((g) => (
-            <GenreChip
-              key={g.id}
-              id={String(g.id)}
-              label={g.name}
-              selected={choice.genre === g.id}
-              onPress={() => props.onGenre(g.id)}
-            />
-          ))}
-        </ScrollView>
-      </View>
+        ))}
+      </GenreRow>
     </>
+  );
+}
+
+/**
+ * The genre chips in one scrolling line. While more chips stand beyond the right edge, a fade with "›" says
+ * so; it goes once the line is scrolled to its end (or when everything fits).
+ */
+function GenreRow({ children }: { children: ReactNode }) {
+  const [widths, setWidths] = useState({ view: 0, content: 0, offset: 0 });
+  const more = hasMoreToTheRight(widths.view, widths.content, widths.offset);
+  return (
+    <View>
+      <ScrollView
+        testID="filter-genres"
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.genres}
+        scrollEventThrottle={100}
+        onLayout={(e) => setWidths((w) => ({ ...w, view: e.nativeEvent.layout.width }))}
+        onContentSizeChange={(content) => setWidths((w) => ({ ...w, content }))}
+        onScroll={(e) => setWidths((w) => ({ ...w, offset: e.nativeEvent.contentOffset.x }))}
+      >
+        {children}
+      </ScrollView>
+      {more ? (
+        <View testID="filter-genres-more" style={styles.more} pointerEvents="none" {...hiddenWhile(true)}>
+          <Text style={styles.moreText}>{discoveryTexts.moreToTheRight}</Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -141,6 +170,19 @@ const styles = StyleSheet.create({
   },
   controlText: { color: colors.text, fontSize: 13 },
   genres: { paddingHorizontal: 8, paddingBottom: 10 },
+  // a fade from the panel's ground into the right edge, with the sign that the line goes on
+  more: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 10,
+    width: 36,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 6,
+    backgroundColor: 'rgba(11,11,15,0.85)',
+  },
+  moreText: { color: colors.text, fontSize: 18, fontWeight: 'bold' },
   genreChip: {
     backgroundColor: colors.surface,
     borderRadius: 14,

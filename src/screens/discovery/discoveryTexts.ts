@@ -18,6 +18,8 @@ export const discoveryTexts = {
   backLabel: 'Back',
   filterTitle: 'TMDB',
   chooser: (label: string) => `${label} ▼`,
+  /** The sign at the genre line's right edge while more chips stand beyond it. */
+  moreToTheRight: '›',
   // source video list
   searchInSource: 'Search in this source...',
   searchInSourceLabel: 'Search in this source',

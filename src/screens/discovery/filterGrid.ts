@@ -39,6 +39,10 @@ export function filterRows(results: readonly TmdbRecord[], columns: number, adSl
   return rows;
 }
 
+/** Whether a horizontal line of `content` width, seen through `view` and scrolled by `offset`, goes on past the right edge. */
+export const hasMoreToTheRight = (view: number, content: number, offset: number): boolean =>
+  view > 0 && content - offset - view > 1;
+
 export type FilterSort = 'vote_average.desc' | 'popularity.desc' | 'primary_release_date.desc' | 'random';
 export type FilterMediaType = 'movie' | 'tv';
 

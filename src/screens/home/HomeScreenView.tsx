@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { VodSource } from '@/catalogue/sourceList';
 import type { StringKey } from '@/language';
 import { hiddenWhile } from '@/ui/a11y';
+import { isPad } from '@/ui/isPad';
 import { EmptyStateGuide } from '../guide/EmptyStateGuide';
 import { DownloadsRow } from './DownloadsRow';
 import { FEW_SOURCES, type HomeData } from './HomeData';
@@ -17,6 +18,7 @@ import { useCardPress } from './useCardPress';
 import { useDownloadsRow } from './useDownloadsRow';
 import { useHistorySelection } from './useHistorySelection';
 import { useHomeDrawers } from './useHomeDrawers';
+import { wallRows } from './wallRows';
 
 export type { HomeRoute, HomeScreenDeps } from './homeScreenDeps';
 
@@ -44,6 +46,7 @@ export function HomeScreenView({
   const { pressFor, sheet, closeSheet } = useCardPress(deps, selection);
   const downloads = useDownloadsRow(deps.downloads, deps);
   const t = (key: StringKey) => deps.language.t(key);
+  const window = useWindowDimensions();
   const openers = { settings: useRef<View>(null), filter: useRef<View>(null) };
 
   const handleSearch = (text: string) => {
@@ -107,6 +110,7 @@ export function HomeScreenView({
             history={history}
             refreshControl={refresh}
             header={<DownloadsRow title={t('sec_downloaded_offline')} {...downloads} />}
+            wallRows={wallRows(window, isPad())}
           />
         )}
       </View>

@@ -22,6 +22,8 @@ export function HomeSectionList(props: {
   refreshControl: ReactElement<RefreshControlProps>;
   /** Drawn above the first section: the downloads row. */
   header?: ReactNode;
+  /** Rows the VOD wall stacks (more than one on a tablet in portrait). */
+  wallRows?: number;
 }) {
   return (
     <ScrollView testID="home-sections" refreshControl={props.refreshControl} style={styles.sections}>
@@ -41,6 +43,7 @@ export function HomeSectionList(props: {
             isPlaceholder={props.isPlaceholder}
             onPress={props.pressFor[slot.section]}
             indent={slot.indent}
+            rows={slot.section === 'wall' ? props.wallRows : 1}
             {...(slot.section === 'history' ? props.history : null)}
           />
         ),

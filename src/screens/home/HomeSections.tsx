@@ -6,6 +6,7 @@ import { vodIdText } from '@/shared/vodIdText';
 import { coverFirst, historyKey } from './homeActions';
 import type { HomeRecord } from './homeRecords';
 import { homeTexts } from './homeTexts';
+import { columnsOf } from './wallRows';
 
 export interface RowProps {
   testID: string;
@@ -19,6 +20,8 @@ export interface RowProps {
   selection?: { active: boolean; keys: readonly string[] };
   /** The left inset of the row's first card. */
   indent?: number;
+  /** Rows of posters stacked in the one horizontal line (the wall on a tablet in portrait); 1 unless given. */
+  rows?: number;
   controls?: React.ReactNode;
 }
 
@@ -30,6 +33,7 @@ export const SectionRow = memo(function SectionRow(props: RowProps) {
   const { items, isDouban, isPlaceholder, selection } = props;
   if (items.length === 0) return null;
   const ordered = coverFirst(items, isDouban, isPlaceholder);
+  const rows = Math.max(1, props.rows ?? 1);
   return (
     <View style={styles.section} testID={props.testID}>
       <View style={styles.titleRow}>
@@ -41,20 +45,25 @@ export const SectionRow = memo(function SectionRow(props: RowProps) {
       <FlatList
         testID={`${props.testID}-list`}
         horizontal
-        data={ordered}
-        keyExtractor={keyOf}
+        data={columnsOf(ordered, rows)}
+        keyExtractor={(column, index) => (column[0] ? keyOf(column[0], index * rows) : `${index}`)}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={{ paddingLeft: props.indent ?? 16, paddingRight: 6 }}
-        renderItem={({ item }) => (
-          <MediaCard
-            item={item as CardItem}
-            isDouban={isDouban}
-            title={props.title}
-            onPress={props.onPress}
-            onLongPress={props.onLongPress}
-            selectionMode={selection?.active ?? false}
-            isSelected={selection ? selection.keys.includes(historyKey(item)) : false}
-          />
+        renderItem={({ item: column }) => (
+          <View style={rows > 1 ? styles.column : null}>
+            {column.map((item, i) => (
+              <MediaCard
+                key={keyOf(item, i)}
+                item={item as CardItem}
+                isDouban={isDouban}
+                title={props.title}
+                onPress={props.onPress}
+                onLongPress={props.onLongPress}
+                selectionMode={selection?.active ?? false}
+                isSelected={selection ? selection.keys.includes(historyKey(item)) : false}
+              />
+            ))}
+          </View>
         )}
       />
     </View>
@@ -116,6 +125,7 @@ export function HistoryControls(props: {
 
 const styles = StyleSheet.create({
   section: { marginTop: 18 },
+  column: { gap: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 10 },
   title: { flex: 1, color: '#ffffff', fontSize: 17, fontWeight: '700' },
   textButton: { paddingHorizontal: 8, paddingVertical: 4 },

@@ -46,7 +46,10 @@ function SourceChips({ sources }: Pick<PanelProps, 'sources'>) {
   let first = true;
   return (
     <View style={styles.chipsLine}>
-      <View style={[styles.chipsFold, !expanded && lineHeight !== null ? { maxHeight: lineHeight } : null]}>
+      <View
+        testID="search-sources-fold"
+        style={[styles.chipsFold, !expanded && lineHeight !== null ? { maxHeight: lineHeight } : null]}
+      >
         <View
           style={styles.chips}
           testID="search-sources"

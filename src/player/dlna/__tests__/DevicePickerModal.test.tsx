@@ -220,6 +220,26 @@ describe('DevicePickerModal: opening, closing, choosing', () => {
   });
 });
 
+describe('DevicePickerModal: what a screen reader reads', () => {
+  it('names the dialog, its close button, each device with its address, the field and "测试连接" with its state', async () => {
+    const { fake, setVisible, answerPermissions } = await picker(false);
+    await setVisible(true);
+    await answerPermissions();
+    await fake.found([TV, BOX]);
+    expect(screen.getByTestId('dlna-picker-modal').props.accessibilityLabel).toBe('选择投屏设备');
+    expect(screen.getByRole('button', { name: '关闭' }).props.testID).toBe('dlna-picker-close');
+    expect(screen.getByRole('button', { name: 'Living room, DLNA • 192.168.1.20' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Box, DLNA • 192.168.1.21' })).toBeTruthy();
+    expect(screen.getByLabelText('输入设备 IP').props.testID).toBe('dlna-picker-address');
+    expect(screen.getByRole('button', { name: '测试连接', disabled: false })).toBeTruthy();
+    await act(() => fireEvent.changeText(screen.getByTestId('dlna-picker-address'), '10.0.0.1'));
+    expect(screen.getByRole('button', { name: '测试连接', disabled: true })).toBeTruthy();
+    // the spinner says what it stands for
+    await fake.scanning(true);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+  });
+});
+
 describe('DevicePickerModal: the typed address', () => {
   it.each([
     ['192.168.1.', true],

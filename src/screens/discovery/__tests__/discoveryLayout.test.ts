@@ -11,6 +11,7 @@ import {
   drawRandomOffset,
   filterGridGeometry,
   filterRows,
+  hasMoreToTheRight,
   sortSent,
   yearChoices,
 } from '../filterGrid';
@@ -120,6 +121,16 @@ describe('filter grid', () => {
     expect(filterRows(records(12), 3).find((r) => r.kind === 'ad')?.key).toBe('ad-2-12');
     expect(filterRows(records(6), 3).map((r) => r.kind)).toEqual(['posters', 'posters']);
     expect(filterRows([], 3)).toEqual([]);
+  });
+
+  it.each([
+    ['chips wider than the line, at its start', 400, 900, 0, true],
+    ['scrolled to within a point of the end', 400, 900, 499.5, false],
+    ['scrolled to the end', 400, 900, 500, false],
+    ['chips that fit', 400, 380, 0, false],
+    ['a line not laid out yet', 0, 900, 0, false],
+  ])('the genre line with %s shows the sign of more: %s', (_label, view, content, offset, more) => {
+    expect(hasMoreToTheRight(view, content, offset)).toBe(more);
   });
 
   it('without ad slots has poster rows only, every result in order', () => {
