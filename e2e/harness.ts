@@ -72,6 +72,20 @@ export async function closeBrowser() {
   if (failures.length > 0) throw new Error(failures.join('\n'));
 }
 
+/** Puts the sources of a source-list document (the demo catalogue's unless given) into the page's own store. */
+export async function addDemoSources(page: Page, list = `${process.env.E2E_CATALOGUE_URL}/sources.json`) {
+  await page.waitForFunction(() => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object');
+  const response = await fetch(list);
+  const { sites } = (await response.json()) as { sites: { name: string; api: string }[] };
+  await inPage(
+    page,
+    `const { db } = globalThis.__orvelle;
+     await db.init();
+     for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
+  );
+  return sites;
+}
+
 /**
  * Runs an async function body in the page. Test files are compiled by Babel, which would turn an inline async
  * arrow into calls to helpers that exist only in Node, so page code travels as text.

@@ -1,22 +1,8 @@
 import type { Page } from 'playwright-core';
-import { closeBrowser, inPage, look, openApp } from './harness';
+import { addDemoSources, closeBrowser, look, openApp } from './harness';
 
 jest.setTimeout(120_000);
 afterAll(closeBrowser);
-
-const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
-
-async function addDemoSources(page: Page) {
-  await page.waitForFunction(READY);
-  const response = await fetch(`${process.env.E2E_CATALOGUE_URL}/sources.json`);
-  const { sites } = (await response.json()) as { sites: { name: string; api: string }[] };
-  await inPage(
-    page,
-    `const { db } = globalThis.__orvelle;
-     await db.init();
-     for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
-  );
-}
 
 /** The test id of the element that has the focus, or of its nearest ancestor that has one. */
 const focused = (page: Page) =>

@@ -1,24 +1,11 @@
 import type { Page } from 'playwright-core';
-import { closeBrowser, inPage, look, openApp } from './harness';
+import { addDemoSources, closeBrowser, inPage, look, openApp } from './harness';
 import { type Cut, cutTexts, scaleText } from './textScale';
 
 jest.setTimeout(240_000);
 afterAll(closeBrowser);
 
-const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
 const lab = () => `${process.env.E2E_CATALOGUE_URL}/api/lab`;
-
-async function addSources(page: Page, list = `${process.env.E2E_CATALOGUE_URL}/sources.json`) {
-  await page.waitForFunction(READY);
-  const response = await fetch(list);
-  const { sites } = (await response.json()) as { sites: { name: string; api: string }[] };
-  await inPage(
-    page,
-    `const { db } = globalThis.__orvelle;
-     await db.init();
-     for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
-  );
-}
 
 /** Follows a link inside the page, as the app's own navigation would. */
 const goTo = (page: Page, path: string) =>
@@ -54,7 +41,7 @@ describe.each(SIZES)('every screen on a %s', (device, viewport) => {
     await page.waitForTimeout(400);
     await see(page, `screens-${tag}-settings-help`, cuts);
 
-    await addSources(page);
+    await addDemoSources(page);
     await page.reload();
     await page.getByTestId('section-wall').waitFor();
     await see(page, `screens-${tag}-home-wall`, cuts);
@@ -87,7 +74,7 @@ describe.each(SIZES)('every screen on a %s', (device, viewport) => {
     const many = await openApp('/');
     await many.setViewportSize(viewport);
     await scaleText(many, scale);
-    await addSources(many, process.env.E2E_MANY_SOURCES);
+    await addDemoSources(many, process.env.E2E_MANY_SOURCES);
     await many.reload();
     await many.getByTestId('section-recommendations').waitFor();
     await see(many, `screens-${tag}-home-discovery`, cuts);

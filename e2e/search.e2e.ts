@@ -1,28 +1,6 @@
-import type { Page } from 'playwright-core';
-import { closeBrowser, inPage, look, openApp } from './harness';
+import { addDemoSources, closeBrowser, inPage, look, openApp } from './harness';
 
 afterAll(closeBrowser);
-
-const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
-
-async function sourceList(all = false): Promise<{ name: string; api: string }[]> {
-  const response = await fetch(`${process.env.E2E_CATALOGUE_URL}/${all ? 'sources-all.json' : 'sources.json'}`);
-  const body = (await response.json()) as { sites: { name: string; api: string }[] };
-  return body.sites;
-}
-
-/** Puts the demo catalogue's sources into the page's own store, as an import would. */
-async function addDemoSources(page: Page, all = false) {
-  await page.waitForFunction(READY);
-  const sites = await sourceList(all);
-  await inPage(
-    page,
-    `const { db } = globalThis.__orvelle;
-     await db.init();
-     for (const s of ${JSON.stringify(sites)}) await db.addSource(s.name, s.api);`,
-  );
-  return sites;
-}
 
 describe('the search screen in the browser', () => {
   it('fills the grid, badges the measured streams, puts the sharpest exact copy first and plays it', async () => {
@@ -105,7 +83,7 @@ describe('the search screen in the browser', () => {
   it('on a tablet-sized window shows rows of five and every source on its chip, the dead ones included', async () => {
     const page = await openApp('/');
     await page.setViewportSize({ width: 1024, height: 768 });
-    const sites = await addDemoSources(page, true);
+    const sites = await addDemoSources(page, `${process.env.E2E_CATALOGUE_URL}/sources-all.json`);
     await page.goto(`${process.env.E2E_BASE_URL}/search?keyword=${encodeURIComponent('城市速写')}`);
     const search = page.getByTestId('screen-GlobalSearch');
     const chip = (name: string) => search.getByLabel(new RegExp(`^${name} `));

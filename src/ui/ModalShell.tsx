@@ -1,5 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { type AccessibilityRole, Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { type AccessibilityRole, Animated, Modal, StyleSheet, View } from 'react-native';
+import { DismissLayer } from './DismissLayer';
 import { colors } from './theme';
 
 export interface ModalShellProps {
@@ -41,17 +42,7 @@ export function ModalShell(props: ModalShellProps) {
       accessibilityLabel={props.label}
     >
       <View style={[styles.layer, props.dim === 'deep' ? styles.deep : null]} testID={props.testID}>
-        {backdrop ? (
-          <Pressable
-            testID={backdrop.testID}
-            accessibilityRole="button"
-            accessibilityLabel={backdrop.label}
-            focusable={false}
-            tabIndex={-1}
-            style={StyleSheet.absoluteFill}
-            onPress={backdrop.onPress}
-          />
-        ) : null}
+        {backdrop ? <DismissLayer testID={backdrop.testID} label={backdrop.label} onPress={backdrop.onPress} /> : null}
         <Animated.View
           testID={card?.testID}
           accessibilityRole={card?.accessibilityRole}

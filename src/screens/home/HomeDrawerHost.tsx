@@ -1,8 +1,9 @@
 import { type ComponentType, type RefObject, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, type View } from 'react-native';
+import { Animated, StyleSheet, type View } from 'react-native';
 import type { VodSource } from '@/catalogue/sourceList';
 import { useAfterFirstDrawing } from '@/ui/useAfterFirstDrawing';
 import { hiddenWhile, useFocusMove } from '@/ui/a11y';
+import { DismissLayer } from '@/ui/DismissLayer';
 import type { SettingsDeps } from '../settings/SettingsDrawer';
 import { SettingsDrawer } from '../settings/settingsDrawerView';
 import { dimRange } from './drawerGestures';
@@ -18,15 +19,7 @@ function DrawerDim(props: { testID: string; label: string; drawer: Drawer }) {
   const opacity = drawer.position.interpolate({ ...dimRange(drawer.closedAt), extrapolate: 'clamp' });
   return (
     <Animated.View testID={props.testID} style={[styles.dim, { opacity }]}>
-      {/* for a pointer and a screen reader; the keyboard closes the drawer with Escape */}
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityRole="button"
-        accessibilityLabel={props.label}
-        focusable={false}
-        tabIndex={-1}
-        onPress={drawer.close}
-      />
+      <DismissLayer label={props.label} onPress={drawer.close} />
     </Animated.View>
   );
 }
