@@ -63,6 +63,29 @@ describe('the keyboard alone', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
+  it('moves between the episode tiles with the arrow keys and plays one with Enter', async () => {
+    const lab = `${process.env.E2E_CATALOGUE_URL}/api/lab`;
+    const page = await openApp(`/play?${new URLSearchParams({ vodId: '9001', siteUrl: lab, siteName: '播放实验室' })}`);
+    await page.getByTestId('player-episode-header').waitFor();
+    await tabTo(page, is('player-episode-0'));
+    const moves: (string | null)[] = [];
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowDown']) {
+      await page.keyboard.press(key);
+      moves.push(await focused(page));
+    }
+    // three tiles in a row of four: the right edge and the missing row below keep the focus where it is
+    expect(moves).toEqual([
+      'player-episode-1',
+      'player-episode-2',
+      'player-episode-2',
+      'player-episode-1',
+      'player-episode-1',
+    ]);
+    await look(page, 'keyboard-episode-grid');
+    await page.keyboard.press('Enter');
+    await page.getByText('选集 - 第02集 / 3').waitFor();
+  });
+
   it('opens the settings drawer into its first control and Escape closes it, back on the logo', async () => {
     const page = await openApp('/');
     await page.getByTestId('empty-state-guide').waitFor();

@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   backText: { color: colors.text, fontSize: 22 },
   input: {
     flex: 1,
-    height: 38,
+    minHeight: 38,
     borderRadius: 19,
     paddingHorizontal: 14,
     backgroundColor: colors.surface,

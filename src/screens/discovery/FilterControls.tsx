@@ -148,13 +148,13 @@ function GenreChip(props: { id: string; label: string; selected: boolean; onPres
 
 const styles = StyleSheet.create({
   topBar: {
-    height: 48,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 8,
   },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  back: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   backText: { color: colors.text, fontSize: 22 },
   topTitle: { color: colors.text, fontSize: 18, fontWeight: 'bold' },
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, marginBottom: 8 },

@@ -57,8 +57,9 @@ const styles = StyleSheet.create({
   legal: { color: '#c7c7d1', fontSize: 13, lineHeight: 20 },
   step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
   stepNumber: {
-    width: 22,
-    height: 22,
+    minWidth: 22,
+    minHeight: 22,
+    paddingHorizontal: 4,
     borderRadius: 11,
     backgroundColor: colors.action,
     alignItems: 'center',
