@@ -43,6 +43,7 @@ describe('ads in the browser', () => {
     const page = await openApp('/');
     await page.waitForFunction(READY);
     await addSources(page);
+    await look(page, 'ads-home');
     await goTo(page, `/search?keyword=${encodeURIComponent('城市速写')}`);
     const screen = page.getByTestId('screen-GlobalSearch');
     await screen.waitFor();

@@ -8,6 +8,7 @@ describe('the search screen in the browser', () => {
     const sites = await addDemoSources(page);
     await page.reload();
     await page.getByTestId('section-wall').waitFor();
+    await look(page, 'search-from-home');
     await page.getByTestId('home-search').fill('星河守望者');
     await page.getByTestId('home-search').press('Enter');
 

@@ -42,10 +42,12 @@ export interface Cut {
 /**
  * Texts that cannot be read whole where they stand: cut off by a box that clips (and does not scroll) around
  * them, or running out of their own box downwards. A text cut at its end with an ellipsis on purpose (one line,
- * "…") is not counted, nor one that is scrolled out of view or off the screen.
+ * "…") is not counted, nor one that is scrolled out of view or off the screen, nor one inside `folds` (the test ids
+ * of boxes that hold a line folded on purpose until the user unfolds it).
  */
-export async function cutTexts(page: Page): Promise<Cut[]> {
+export async function cutTexts(page: Page, folds: readonly string[] = []): Promise<Cut[]> {
   return (await page.evaluate(`(() => {
+    const folds = ${JSON.stringify(folds)};
     const cuts = [];
     const texts = [...document.querySelectorAll('div[dir="auto"], span[dir="auto"]')].filter(
       (el) => !el.parentElement?.closest('div[dir="auto"]') && (el.textContent ?? '').trim() !== '',
@@ -54,6 +56,7 @@ export async function cutTexts(page: Page): Promise<Cut[]> {
     for (const el of texts) {
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
+      if (folds.some((id) => el.closest('[data-testid="' + id + '"]'))) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.bottom <= view.top || box.top >= view.bottom || box.right <= view.left || box.left >= view.right) continue;

@@ -43,9 +43,9 @@ function MediaCardView(props: MediaCardProps) {
 
   const posterHeight = width * POSTER_ASPECT;
   const rating = ratingText(item, isDouban);
-  // The badges stand over the poster but come after the title in the view tree, so a screen reader reads the
-  // title first; the name is what the card shows, in that order.
-  const name = spokenName(key, episodeName, badge?.sourceName, badge?.label, rating);
+  // The name is what the card shows, from the top down (the badges over the poster, then the title lines), so
+  // what is read follows what is seen, also for a card half out of view.
+  const name = spokenName(badge?.sourceName, badge?.label, rating, key, episodeName);
 
   return (
     <Pressable
@@ -70,6 +70,26 @@ function MediaCardView(props: MediaCardProps) {
           onError={cover.onError}
           accessible={false}
         />
+        {/* the two badges share the poster's head: the source one gives way when text is large, never overlapping */}
+        <View style={styles.badges}>
+          {badge ? (
+            <View style={styles.sourceBadge} testID={`media-card-source-${key}`}>
+              <Text style={styles.badgeText} numberOfLines={1}>
+                {asWord(badge.sourceName)}
+              </Text>
+              {badge.label !== null ? (
+                <Text style={styles.resolutionText} numberOfLines={1}>
+                  {asWord(badge.label)}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
+          <View style={styles.ratingBadge}>
+            <Text style={styles.ratingText} testID={`media-card-rating-${key}`} numberOfLines={1}>
+              {asWord(rating)}
+            </Text>
+          </View>
+        </View>
       </View>
       <Text style={styles.title} numberOfLines={1}>
         {asWord(key)}
@@ -79,23 +99,6 @@ function MediaCardView(props: MediaCardProps) {
           {asWord(episodeName)}
         </Text>
       ) : null}
-      {badge ? (
-        <View style={styles.sourceBadge} testID={`media-card-source-${key}`}>
-          <Text style={styles.badgeText} numberOfLines={1}>
-            {asWord(badge.sourceName)}
-          </Text>
-          {badge.label !== null ? (
-            <Text style={styles.resolutionText} numberOfLines={1}>
-              {asWord(badge.label)}
-            </Text>
-          ) : null}
-        </View>
-      ) : null}
-      <View style={styles.ratingBadge}>
-        <Text style={styles.ratingText} testID={`media-card-rating-${key}`}>
-          {rating}
-        </Text>
-      </View>
       {selectionMode ? (
         <View
           testID={`media-card-selection-${key}`}
@@ -132,10 +135,17 @@ const styles = StyleSheet.create({
   poster: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#1f1f24' },
   image: { width: '100%', height: '100%' },
   waiting: { opacity: 0 },
-  sourceBadge: {
+  badges: {
     position: 'absolute',
     top: 4,
     left: 4,
+    right: 4,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 4,
+  },
+  sourceBadge: {
+    flexShrink: 1,
     maxWidth: '70%',
     paddingHorizontal: 4,
     paddingVertical: 2,
@@ -145,9 +155,9 @@ const styles = StyleSheet.create({
   badgeText: { color: '#e5e5ea', fontSize: 10 },
   resolutionText: { color: '#facc15', fontSize: 10, fontWeight: '700' },
   ratingBadge: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
+    marginLeft: 'auto',
+    flexShrink: 0,
+    maxWidth: '60%',
     paddingHorizontal: 4,
     paddingVertical: 2,
     borderRadius: 4,

@@ -131,11 +131,11 @@ describe('MediaCard', () => {
     );
     expect(screen.getByText('甲源')).toBeTruthy();
     expect(screen.getByText('1080P')).toBeTruthy();
-    expect(screen.getByTestId('media-card-rating-雾城往事').props.children).toBe('7.6');
+    expect(screen.getByTestId('media-card-rating-雾城往事').props.children.trim()).toBe('7.6');
     expect(screen.getByText('第3集')).toBeTruthy();
     expect(screen.getByText('✓')).toBeTruthy();
-    // a screen reader reads what the card shows, title first, and that it is picked
-    const card = screen.getByRole('button', { name: '雾城往事, 第3集, 甲源, 1080P, 7.6', selected: true });
+    // a screen reader reads what the card shows, from the top down, and that it is picked
+    const card = screen.getByRole('button', { name: '甲源, 1080P, 7.6, 雾城往事, 第3集', selected: true });
     await fireEvent(card, 'pressIn');
     expect([pressIn.mock.calls.length, onPress.mock.calls.length]).toEqual([1, 0]);
     await fireEvent.press(card);
@@ -148,7 +148,7 @@ describe('MediaCard', () => {
     const { images } = await servicesWith('direct');
     await draw(images, { item: { ...DOUBAN_ITEM, site_name: '甲源' }, isDouban: true });
     expect(screen.queryByTestId('media-card-source-星河旅人')).toBeNull();
-    expect(screen.getByTestId('media-card-rating-星河旅人').props.children).toBe('8.1');
+    expect(screen.getByTestId('media-card-rating-星河旅人').props.children.trim()).toBe('8.1');
     await draw(images, { item: { vod_name: '长街', site_name: '乙源', resolution: 'FAILED' } });
     expect(screen.getByText('FAILED')).toBeTruthy();
   });
