@@ -1,14 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { type CatalogueServer, startCatalogueServer } from '../dev/catalogue/startCatalogueServer';
-import { closeBrowser, inPage, openApp } from './harness';
+import { closeBrowser, inPage, look, openApp } from './harness';
 
 jest.setTimeout(180_000);
 
-const SHOTS = process.env.E2E_SHOTS ?? join(process.env.TMPDIR ?? '/tmp', 'orvelle-shots');
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
 
 // This file's own lab, far enough away that the progress bars can be watched, and a host it can take away.
@@ -68,7 +63,7 @@ describe('watching downloaded episodes without a network', () => {
       .getByTestId('player-download')
       .getByText(/^(下载中 \d+%|等待下载)$/)
       .waitFor();
-    await shot(page, 'offline-player-downloading');
+    await look(page, 'offline-player-downloading');
 
     // on the home screen the row stands above the history, its bars moving
     await page.getByTestId('player-back').click();
@@ -83,7 +78,7 @@ describe('watching downloaded episodes without a network', () => {
       undefined,
       { timeout: 30_000, polling: 50 },
     );
-    await shot(page, 'offline-home-downloading');
+    await look(page, 'offline-home-downloading');
     expect(await cardStatus(page, '第02集')).toMatch(/^(等待下载|下载中 \d+%)$/);
     const sections = await page.locator('[data-testid="section-downloads"], [data-testid="section-history"]').all();
     expect(await sections[0]?.getAttribute('data-testid')).toBe('section-downloads');
@@ -92,7 +87,7 @@ describe('watching downloaded episodes without a network', () => {
         .getByText(/^已下载 · /)
         .waitFor({ timeout: 60_000 });
     }
-    await shot(page, 'offline-home-downloaded');
+    await look(page, 'offline-home-downloaded');
     expect((await offlineFolders(page)).length).toBe(2);
 
     // every host goes: the lab stops listening, and the page reaches nothing but the app's own origin
@@ -104,13 +99,13 @@ describe('watching downloaded episodes without a network', () => {
       );
     await page.reload();
     await card(page, '第01集').waitFor();
-    await shot(page, 'offline-home-unreachable');
+    await look(page, 'offline-home-unreachable');
 
     const requestsBefore = lab.mediaRequests.length;
     await card(page, '第01集').click();
     await page.getByTestId('screen-Player').waitFor();
     await playedPast(page, 3);
-    await shot(page, 'offline-player-playing');
+    await look(page, 'offline-player-playing');
     // the copy came from the service worker, through hls.js (the encrypted segments decrypted on the way)
     const loaded = await page.evaluate(() =>
       performance
@@ -155,7 +150,7 @@ describe('watching downloaded episodes without a network', () => {
     expect(await page.getByTestId('dialog-message').textContent()).toBe(
       '确定要删除 "离线实验：两集 第02集" 的离线文件吗？',
     );
-    await shot(page, 'offline-delete-dialog');
+    await look(page, 'offline-delete-dialog');
     await page.getByRole('button', { name: '删除', exact: true }).click();
     await card(page, '第02集').waitFor({ state: 'detached' });
     await expect(card(page, '第01集').isVisible()).resolves.toBe(true);
@@ -169,6 +164,6 @@ describe('watching downloaded episodes without a network', () => {
       'return globalThis.__orvelle.db.getDownloads();',
     );
     expect(rows.map((r) => [r.episodeName, r.state])).toEqual([['第01集', 'done']]);
-    await shot(page, 'offline-home-after-delete');
+    await look(page, 'offline-home-after-delete');
   });
 });

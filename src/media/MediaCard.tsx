@@ -11,7 +11,6 @@ import { useCoverImage } from './card/useCoverImage';
 import { DEFAULT_IMAGE } from './image/defaultImage';
 
 export type { CardItem } from './card/cardItem';
-export { defaultCardWidth, POSTER_ASPECT } from './card/cardLayout';
 
 export type MediaCardPress = (item: CardItem, isDouban: boolean, category: string) => void;
 

@@ -8,7 +8,7 @@ describe('the portrait player area', () => {
     ['a 768 × 1024 tablet', 768, 1024, true, 432],
     ['a wide, short tablet window: 45% of its height', 700, 760, true, 342],
     ['a narrow tablet window: never less than a phone', 400, 1000, true, 240],
-  ])('on %s (%i × %i) is %i high', (_label, width, height, tablet, expected) => {
+  ])('on %s (%i × %i, a tablet: %s) is %i high', (_label, width, height, tablet, expected) => {
     expect(portraitPlayerHeight({ width, height }, tablet)).toBe(expected);
   });
 

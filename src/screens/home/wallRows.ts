@@ -1,4 +1,4 @@
-import { defaultCardWidth, POSTER_ASPECT } from '@/media/MediaCard';
+import { defaultCardWidth, POSTER_ASPECT } from '@/media/posterSize';
 
 /** Room above the wall (the header and the sections before it) and below each card (its title lines). */
 const ABOVE_WALL = 200;

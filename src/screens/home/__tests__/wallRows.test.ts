@@ -6,8 +6,8 @@ describe('the VOD wall’s rows', () => {
     ['a 1024 × 1366 tablet in portrait', 1024, 1366, true, 3],
     ['a 768 × 1024 tablet in portrait', 768, 1024, true, 3],
     ['a tablet in landscape', 1366, 1024, true, 1],
-    ['a short tablet window', 800, 820, true, 1],
-  ])('on %s (%i × %i): %i', (_label, width, height, tablet, rows) => {
+    ['a shorter tablet window', 800, 820, true, 2],
+  ])('on %s (%i × %i, a tablet: %s): %i', (_label, width, height, tablet, rows) => {
     expect(wallRows({ width, height }, tablet)).toBe(rows);
   });
 
