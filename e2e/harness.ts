@@ -46,6 +46,12 @@ export async function look(page: Page, name: string, options: { fullPage?: boole
   if (screen) checked.add(screen);
 }
 
+/** A screenshot alone, for a moment that would pass while a check waits for the screen to rest (a countdown). */
+export async function snap(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
 /**
  * Checks each page as it was left, then closes the browser. A screen that the file's pages showed but no check
  * saw fails the file, so a new test that walks to a screen cannot skip its accessibility.

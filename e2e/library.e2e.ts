@@ -26,7 +26,7 @@ async function importList(page: Page, url: string) {
   await page.getByTestId('settings-url').fill(url);
   await page.getByTestId('settings-import-url').click();
   await page.getByTestId('dialog-title').getByText('成功').waitFor();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
 }
 
 async function searchFromHome(page: Page, word: string) {

@@ -78,8 +78,8 @@ describe('watching downloaded episodes without a network', () => {
       undefined,
       { timeout: 30_000, polling: 50 },
     );
-    await look(page, 'offline-home-downloading');
     expect(await cardStatus(page, '第02集')).toMatch(/^(等待下载|下载中 \d+%)$/);
+    await look(page, 'offline-home-downloading');
     const sections = await page.locator('[data-testid="section-downloads"], [data-testid="section-history"]').all();
     expect(await sections[0]?.getAttribute('data-testid')).toBe('section-downloads');
     for (const episode of ['第01集', '第02集']) {

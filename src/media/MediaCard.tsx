@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { asWord, spokenName } from '@/ui/a11y';
+import { asWord, shownTextsLabel, spokenName } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import { ratingText, sourceBadge } from './card/cardBadges';
 import { type CardItem, cardKey, textOf } from './card/cardItem';
@@ -50,7 +50,7 @@ function MediaCardView(props: MediaCardProps) {
     <Pressable
       testID={`media-card-${key}`}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      {...shownTextsLabel(name)}
       accessibilityState={selectionMode ? { selected: isSelected } : undefined}
       onPressIn={services.pressIn}
       onPress={() => onPress(item, isDouban, title)}

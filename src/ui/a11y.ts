@@ -21,6 +21,15 @@ export function spokenName(...parts: readonly (string | null | undefined | false
 }
 
 /**
+ * The label of a control whose name is the texts it shows: given on a phone, where the platform would read the
+ * texts one by one; left to the browser, which names the control by the texts themselves in their order, so a
+ * card half out of a scrolling row is named by what is seen of it.
+ */
+export function shownTextsLabel(name: string): { accessibilityLabel?: string } {
+  return Platform.OS === 'web' ? {} : { accessibilityLabel: name };
+}
+
+/**
  * A text that stands beside other texts inside one control, ended by a blank (invisible at a line's end), so
  * whatever reads the control's texts as one run keeps them apart: "1080P" and "HD", not "1080PHD".
  */
