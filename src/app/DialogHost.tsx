@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
   buttonText: { color: colors.text, fontSize: 15, fontWeight: '600' },
-  destructive: { color: colors.accent },
+  destructive: { color: colors.accentText },
 });

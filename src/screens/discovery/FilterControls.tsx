@@ -157,7 +157,15 @@ const styles = StyleSheet.create({
   back: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   backText: { color: colors.text, fontSize: 22 },
   topTitle: { color: colors.text, fontSize: 18, fontWeight: 'bold' },
-  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, marginBottom: 8 },
+  // large text wraps the choosers onto a second line rather than past the edge
+  controls: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    marginBottom: 8,
+  },
   toggle: { flexDirection: 'row', backgroundColor: colors.surface, borderRadius: 16, marginRight: 8 },
   toggleButton: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16 },
   highlighted: { backgroundColor: colors.accent },

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '@/ui/theme';
 import { healthTexts } from './settingsTexts';
 import { healthLine, type SourceHealthView } from './sourceHealthView';
 
@@ -29,7 +30,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 2 },
   dead: {
     color: '#ffffff',
-    backgroundColor: '#ef4444',
+    backgroundColor: colors.danger,
     fontSize: 10,
     fontWeight: '700',
     borderRadius: 4,
