@@ -1,9 +1,9 @@
 import { type ComponentType, type RefObject, useRef } from 'react';
 import { Animated, StyleSheet, type View } from 'react-native';
 import type { VodSource } from '@/catalogue/sourceList';
-import { useAfterFirstDrawing } from '@/ui/useAfterFirstDrawing';
 import { hiddenWhile, useFocusMove } from '@/ui/a11y';
 import { DismissLayer } from '@/ui/DismissLayer';
+import { useAfterFirstDrawing } from '@/ui/useAfterFirstDrawing';
 import type { SettingsDeps } from '../settings/SettingsDrawer';
 import { SettingsDrawer } from '../settings/settingsDrawerView';
 import { dimRange } from './drawerGestures';
