@@ -49,7 +49,7 @@ describe('speed in the browser', () => {
     await page.getByTestId('screen-Player').waitFor();
     await playedPast(page, 1);
     expect(await rate(page)).toBe(2);
-    expect(await page.getByTestId('player-speed-2').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('player-speed-2').getAttribute('aria-checked')).toBe('true');
   });
 });
 

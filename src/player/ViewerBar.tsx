@@ -34,7 +34,8 @@ export const ViewerBar = memo(function ViewerBar({
   const marked = marks.introEnd !== null || marks.creditsStart !== null;
   return (
     <View style={styles.bar} testID="player-viewer-bar">
-      <View style={styles.row}>
+      {/* one choice out of six: radio buttons, so the state is one a button may carry in the browser as well */}
+      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={viewerTexts.speed}>
         <Text style={styles.label}>{viewerTexts.speed}</Text>
         {SPEEDS.map((s) => (
           <Pressable
@@ -43,9 +44,9 @@ export const ViewerBar = memo(function ViewerBar({
             disabled={casting}
             style={[styles.chip, s === speed && styles.chipOn, casting && styles.chipOff]}
             testID={`player-speed-${s}`}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={`${viewerTexts.speed} ${speedLabel(s)}`}
-            aria-selected={s === speed}
+            aria-checked={s === speed}
             aria-disabled={casting}
           >
             <Text style={[styles.chipText, s === speed && styles.chipTextOn]}>{speedLabel(s)}</Text>

@@ -31,7 +31,7 @@ const load = (h: PlayerHarness, duration = 1500) => act(async () => h.video.view
 const report = (h: PlayerHarness, currentTime: number) => act(async () => h.video.view.progress(currentTime));
 /** Where each load of the current view started, in seconds. */
 const starts = (h: PlayerHarness) => h.video.view.loads.map((l) => l.start);
-const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState.selected;
+const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState.checked;
 
 describe('speed', () => {
   it('is remembered in the settings and applied again after an episode change', async () => {
@@ -48,6 +48,10 @@ describe('speed', () => {
     expect(h.video.view.props.source.uri).toBe(epUrl(2));
     expect(h.video.view.props.rate).toBe(1.5);
     expect(selected('player-speed-1.5')).toBe(true);
+    // one choice of six: radio buttons named by the speed, only the chosen one checked
+    expect(screen.getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel)).toEqual([
+      '倍速 1.5×',
+    ]);
   });
 
   it.each([
