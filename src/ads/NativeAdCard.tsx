@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { adsSdk } from '@/platform/ads';
 import type { NativeAdData } from '@/platform/ads/types';
-import { LOADING_LABEL } from '@/ui/a11y';
+import { Spinner } from '@/ui/Spinner';
 import { colors } from '@/ui/theme';
 import { NON_PERSONALISED } from './adConfig';
 import { getAdConfig } from './adServices';
@@ -70,7 +70,7 @@ export function NativeAdCard({ onLoad, onFail }: NativeAdCardProps) {
   if (state.kind === 'loading') {
     return (
       <View style={[styles.frame, styles.loading]} testID="native-ad-loading">
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="small" color={colors.textDim} />
+        <Spinner size="small" color={colors.textDim} />
         <Text style={styles.loadingText}>Ad</Text>
       </View>
     );

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ComponentType, memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, type PressableProps, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, type PressableProps, StyleSheet, Text, View } from 'react-native';
 import { type Episode, getEpisodes } from '@/catalogue/playList';
 import type { VodItem } from '@/catalogue/VodItem';
-import { LOADING_LABEL } from '@/ui/a11y';
+import { Spinner } from '@/ui/Spinner';
 import { colors } from '@/ui/theme';
 import {
   arrowTarget,
@@ -53,12 +53,7 @@ export function InfoPanel(props: InfoPanelProps) {
     <View style={styles.panel} testID="player-info-panel">
       {split && topBar && <PlayerTopBar {...topBar} />}
       {infoLoading ? (
-        <ActivityIndicator
-          accessibilityLabel={LOADING_LABEL}
-          style={styles.center}
-          color={colors.text}
-          testID="player-info-loading"
-        />
+        <Spinner style={styles.center} color={colors.text} testID="player-info-loading" />
       ) : detail ? (
         <EpisodeList {...props} detail={detail} />
       ) : (

@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import type { NowPlayingMetadata, VideoPort, VideoViewHandle, VideoViewProps } from '@/platform/video/types';
-import { LOADING_LABEL } from '@/ui/a11y';
+import { Spinner } from '@/ui/Spinner';
 import { colors } from '@/ui/theme';
 import { playerTexts } from './playerTexts';
 
@@ -118,12 +118,7 @@ export function PlayerArea({
       />
       {spinner && (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator
-            accessibilityLabel={LOADING_LABEL}
-            size="large"
-            color={colors.text}
-            testID="player-video-spinner"
-          />
+          <Spinner size="large" color={colors.text} testID="player-video-spinner" />
         </View>
       )}
       {overlay}

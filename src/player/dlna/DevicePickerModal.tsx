@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Modal,
   Platform,
@@ -13,7 +12,8 @@ import {
   View,
 } from 'react-native';
 import type { Subscribable } from '@/shared/observable';
-import { asWord, LOADING_LABEL, spokenName } from '@/ui/a11y';
+import { asWord, spokenName } from '@/ui/a11y';
+import { Spinner } from '@/ui/Spinner';
 import { colors } from '@/ui/theme';
 import type { DevicePickerProps, GoogleCastEntry } from '../playerServices';
 import { dlnaTexts } from './dlnaTexts';
@@ -118,7 +118,7 @@ export function DevicePickerModal({
           <PickerTitleRow onClose={onClose} />
           {scanning && (
             <View style={styles.scanning} testID="dlna-picker-scanning">
-              <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="small" color={colors.textDim} />
+              <Spinner size="small" color={colors.textDim} />
               <Text style={styles.dim}>{dlnaTexts.scanning}</Text>
             </View>
           )}

@@ -1,11 +1,11 @@
 import { memo, useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { showsAdSlots } from '@/ads/adSlots';
 import { NativeAdCard } from '@/ads/NativeAdCard';
 import type { CardItem } from '@/media/MediaCard';
 import { MediaCard, type MediaCardPress } from '@/media/MediaCard';
 import type { TmdbRecord } from '@/media/tmdb';
-import { LOADING_LABEL } from '@/ui/a11y';
+import { Spinner } from '@/ui/Spinner';
 import { colors } from '@/ui/theme';
 import {
   CARD_GAP,
@@ -61,14 +61,7 @@ export function FilterPosterList(props: {
       contentContainerStyle={styles.gridContent}
       {...props.listProps}
       ListFooterComponent={
-        props.loading ? (
-          <ActivityIndicator
-            accessibilityLabel={LOADING_LABEL}
-            testID="filter-loading"
-            style={styles.spinner}
-            color={colors.text}
-          />
-        ) : null
+        props.loading ? <Spinner testID="filter-loading" style={styles.spinner} color={colors.text} /> : null
       }
     />
   );

@@ -1,6 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { LOADING_LABEL } from '@/ui/a11y';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ModalShell } from '@/ui/ModalShell';
+import { Spinner } from '@/ui/Spinner';
 import { colors } from '@/ui/theme';
 import { DetailContent } from './DetailContent';
 import { detailBoxSize, displayTitle, isLandscape } from './detailLayout';
@@ -19,7 +19,7 @@ export function MovieDetailModal(props: MovieDetailModalProps) {
 
   const body = sheet.loading ? (
     <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="detail-loading" size="large" color={colors.text} />
+      <Spinner testID="detail-loading" size="large" color={colors.text} />
     </View>
   ) : detail !== null ? (
     <DetailContent

@@ -1,19 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import type { VodItem } from '@/catalogue';
 import type { RootStackParamList } from '@/navigation/routes';
-import { LOADING_LABEL } from '@/ui/a11y';
+import { Spinner } from '@/ui/Spinner';
 import { colors } from '@/ui/theme';
 import { useDiscoveryServices } from './discoveryServices';
 import { discoveryTexts } from './discoveryTexts';
@@ -122,14 +112,7 @@ export function VideoListScreen({ route, navigation }: Props) {
         contentContainerStyle={styles.grid}
         {...listProps}
         ListFooterComponent={
-          state.loading ? (
-            <ActivityIndicator
-              accessibilityLabel={LOADING_LABEL}
-              testID="videos-loading"
-              style={styles.spinner}
-              color={colors.text}
-            />
-          ) : null
+          state.loading ? <Spinner testID="videos-loading" style={styles.spinner} color={colors.text} /> : null
         }
       />
     </View>

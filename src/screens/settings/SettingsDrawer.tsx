@@ -1,14 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  LayoutAnimation,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
   addSingleSource,
   confirmClearCaches,
@@ -29,7 +20,7 @@ import { eventBus } from '@/platform/events';
 import type { EventBus } from '@/platform/events/types';
 import { type Clock, systemClock } from '@/shared/clock';
 import { orEmpty } from '@/shared/orEmpty';
-import { LOADING_LABEL } from '@/ui/a11y';
+import { Spinner } from '@/ui/Spinner';
 import { colors } from '@/ui/theme';
 import { nextOpenSection, type SectionId, showsHelp } from './accordion';
 import { BackupSection } from './BackupSection';
@@ -171,7 +162,7 @@ export function SettingsDrawer({ dbReady = false, visible = true, onOpenSource, 
       style={[styles.button, options.danger ? styles.buttonDanger : null]}
     >
       {options.busy ? (
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID={`${testID}-busy`} size="small" color="#ffffff" />
+        <Spinner testID={`${testID}-busy`} size="small" color="#ffffff" />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
-import { ActivityIndicator, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LOADING_LABEL } from '@/ui/a11y';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Spinner } from '@/ui/Spinner';
 import { colors } from '@/ui/theme';
 import type { SearchViewState, SourceChip } from './SearchController';
 import { searchTexts, sourceStateTexts } from './searchTexts';
@@ -14,7 +14,7 @@ export const SearchProgressPanel = memo(function SearchProgressPanel(props: Pane
   return (
     <View style={styles.panel} testID="search-progress">
       <View style={styles.line}>
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="small" color={colors.text} />
+        <Spinner size="small" color={colors.text} />
         <Text style={styles.progress} testID="search-progress-line">
           {searching ? searchTexts.progress(finished) : searchTexts.measuring(queueLength)}
         </Text>
