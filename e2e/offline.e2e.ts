@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { type CatalogueServer, startCatalogueServer } from '../dev/catalogue/startCatalogueServer';
-import { closeBrowser, inPage, look, openApp } from './harness';
+import { closeBrowser, inPage, look, openApp, snap } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -63,7 +63,8 @@ describe('watching downloaded episodes without a network', () => {
       .getByTestId('player-download')
       .getByText(/^(下载中 \d+%|等待下载)$/)
       .waitFor();
-    await look(page, 'offline-player-downloading');
+    // the bars move on while a check would wait for the screen to rest: a screenshot alone, the checks come later
+    await snap(page, 'offline-player-downloading');
 
     // on the home screen the row stands above the history, its bars moving
     await page.getByTestId('player-back').click();
@@ -79,7 +80,7 @@ describe('watching downloaded episodes without a network', () => {
       { timeout: 30_000, polling: 50 },
     );
     expect(await cardStatus(page, '第02集')).toMatch(/^(等待下载|下载中 \d+%)$/);
-    await look(page, 'offline-home-downloading');
+    await snap(page, 'offline-home-downloading');
     const sections = await page.locator('[data-testid="section-downloads"], [data-testid="section-history"]').all();
     expect(await sections[0]?.getAttribute('data-testid')).toBe('section-downloads');
     for (const episode of ['第01集', '第02集']) {
