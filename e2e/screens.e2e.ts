@@ -14,7 +14,7 @@ const goTo = (page: Page, path: string) =>
 /** A screen looked at (screenshot and accessibility check), and every text on it that is cut. */
 async function see(page: Page, name: string, cuts: Record<string, Cut[]>) {
   await look(page, name);
-  const found = await cutTexts(page, ['search-sources-fold']);
+  const found = await cutTexts(page, ['search-sources-fold'], ['player-episode-']);
   if (found.length > 0) cuts[name] = found;
 }
 

@@ -43,11 +43,17 @@ export interface Cut {
  * Texts that cannot be read whole where they stand: cut off by a box that clips (and does not scroll) around
  * them, or running out of their own box downwards. A text cut at its end with an ellipsis on purpose (one line,
  * "…") is not counted, nor one that is scrolled out of view or off the screen, nor one inside `folds` (the test ids
- * of boxes that hold a line folded on purpose until the user unfolds it).
+ * of boxes that hold a line folded on purpose until the user unfolds it). Texts under a test id that starts with one
+ * of `whole` are short names that say nothing once cut ("第0…"): an ellipsis there counts as a cut.
  */
-export async function cutTexts(page: Page, folds: readonly string[] = []): Promise<Cut[]> {
+export async function cutTexts(
+  page: Page,
+  folds: readonly string[] = [],
+  whole: readonly string[] = [],
+): Promise<Cut[]> {
   return (await page.evaluate(`(() => {
     const folds = ${JSON.stringify(folds)};
+    const whole = ${JSON.stringify(whole)};
     const cuts = [];
     const texts = [...document.querySelectorAll('div[dir="auto"], span[dir="auto"]')].filter(
       (el) => !el.parentElement?.closest('div[dir="auto"]') && (el.textContent ?? '').trim() !== '',
@@ -63,6 +69,11 @@ export async function cutTexts(page: Page, folds: readonly string[] = []): Promi
       const name = (el.textContent ?? '').trim().slice(0, 40);
       const testId = el.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
       const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      const mustBeWhole = testId !== null && whole.some((prefix) => testId.startsWith(prefix));
+      if (ellipsis && mustBeWhole && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        cuts.push({ text: name, testId, how: 'cut short with an ellipsis' });
+        continue;
+      }
       if (!ellipsis && el.scrollHeight > el.clientHeight + 2) cuts.push({ text: name, testId, how: 'runs out of its own box' });
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const s = getComputedStyle(up);
