@@ -174,7 +174,8 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
       </Pressable>
       {props.viewerBar}
       <View style={styles.episodeHeader}>
-        <Text style={styles.episodeTitle} numberOfLines={1} testID="player-episode-header">
+        {/* two lines, so a large text size shows the header whole beside the links rather than cut */}
+        <Text style={styles.episodeTitle} numberOfLines={2} testID="player-episode-header">
           {playerTexts.episodesHeader(episodeName, allTiles.length)}
         </Text>
         {showsGridToggle(allTiles.length, columns) && (
@@ -259,7 +260,8 @@ const Tile = memo(function Tile({
       accessibilityLabel={expand ? playerTexts.expandAll : tile.name}
       accessibilityState={{ selected: current }}
     >
-      <Text style={[styles.tileText, current && styles.tileTextCurrent]} numberOfLines={1}>
+      {/* a tile grows a second line rather than cutting "第01集" to "第0…" at a large text size */}
+      <Text style={[styles.tileText, current && styles.tileTextCurrent]} numberOfLines={2}>
         {expand ? playerTexts.moreEpisodes : tile.name}
       </Text>
     </Pressable>
@@ -298,7 +300,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   tileCurrent: { backgroundColor: colors.accent },
-  tileText: { color: colors.text, fontSize: 13 },
+  tileText: { color: colors.text, fontSize: 13, textAlign: 'center' },
   tileTextCurrent: { fontWeight: 'bold' },
   footer: { marginTop: 6 },
 });
