@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { asWord, shownTextsLabel, spokenName } from '@/ui/a11y';
+import { asWord, onOffState, shownTextsLabel, spokenName } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import { ratingText, sourceBadge } from './card/cardBadges';
 import { type CardItem, cardKey, textOf } from './card/cardItem';
@@ -51,7 +51,7 @@ function MediaCardView(props: MediaCardProps) {
       testID={`media-card-${key}`}
       accessibilityRole="button"
       {...shownTextsLabel(name)}
-      accessibilityState={selectionMode ? { selected: isSelected } : undefined}
+      {...(selectionMode ? onOffState(isSelected) : {})}
       onPressIn={services.pressIn}
       onPress={() => onPress(item, isDouban, title)}
       onLongPress={onLongPress ? () => onLongPress(item, isDouban, title) : undefined}

@@ -3,6 +3,7 @@ import { type ComponentType, memo, type ReactNode, useCallback, useMemo, useRef,
 import { FlatList, Pressable, type PressableProps, StyleSheet, Text, View } from 'react-native';
 import { type Episode, getEpisodes } from '@/catalogue/playList';
 import type { VodItem } from '@/catalogue/VodItem';
+import { currentState, expandedState, onOffState } from '@/ui/a11y';
 import { Spinner } from '@/ui/Spinner';
 import { colors } from '@/ui/theme';
 import {
@@ -143,7 +144,7 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
           testID="player-favorite"
           accessibilityRole="button"
           accessibilityLabel={playerTexts.favorite}
-          accessibilityState={{ selected: favorite }}
+          {...onOffState(favorite)}
         >
           <Ionicons
             name={favorite ? 'thumbs-up' : 'thumbs-up-outline'}
@@ -158,7 +159,7 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
         onPress={toggleDescription}
         testID="player-description"
         accessibilityRole="button"
-        accessibilityState={{ expanded: descriptionExpanded }}
+        {...expandedState(descriptionExpanded)}
       >
         <Text style={styles.description} numberOfLines={descriptionExpanded ? undefined : 3}>
           {descriptionText(detail.vod_content)}
@@ -168,7 +169,7 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
         onPress={toggleDescription}
         testID="player-description-toggle"
         accessibilityRole="button"
-        accessibilityState={{ expanded: descriptionExpanded }}
+        {...expandedState(descriptionExpanded)}
       >
         <Text style={styles.link}>{descriptionExpanded ? playerTexts.collapse : playerTexts.expand}</Text>
       </Pressable>
@@ -183,7 +184,7 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
             onPress={() => setEpisodesExpanded((v) => !v)}
             testID="player-grid-toggle"
             accessibilityRole="button"
-            accessibilityState={{ expanded: episodesExpanded }}
+            {...expandedState(episodesExpanded)}
           >
             <Text style={styles.link}>{episodesExpanded ? playerTexts.collapse : playerTexts.expandAll}</Text>
           </Pressable>
@@ -258,7 +259,7 @@ const Tile = memo(function Tile({
       testID={expand ? 'player-episode-expand' : `player-episode-${tile.index}`}
       accessibilityRole="button"
       accessibilityLabel={expand ? playerTexts.expandAll : tile.name}
-      accessibilityState={{ selected: current }}
+      {...currentState(current)}
     >
       {/* a tile grows a second line rather than cutting "第01集" to "第0…" at a large text size */}
       <Text style={[styles.tileText, current && styles.tileTextCurrent]} numberOfLines={2}>

@@ -35,6 +35,23 @@ export function shownTextsLabel(name: string): { accessibilityLabel?: string } {
  */
 export const asWord = (text: string): string => `${text} `;
 
+/**
+ * The state of a button that stays on or off (the favourite, a chosen chip, a picked card): selected for a phone's
+ * screen reader; pressed in the browser, where a button may not carry a selected state.
+ */
+export function onOffState(on: boolean): ViewProps {
+  return Platform.OS === 'web' ? ({ 'aria-pressed': on } as ViewProps) : { accessibilityState: { selected: on } };
+}
+
+/** The state of the one item of a set that is playing or shown now (the current episode's tile). */
+export function currentState(current: boolean): ViewProps {
+  if (Platform.OS !== 'web') return { accessibilityState: { selected: current } };
+  return (current ? { 'aria-current': 'true' } : {}) as ViewProps;
+}
+
+/** Whether what a control folds out is open, for a phone's screen reader and the browser alike. */
+export const expandedState = (expanded: boolean): ViewProps => ({ 'aria-expanded': expanded });
+
 /** What a screen reader says of a spinner. */
 export const LOADING_LABEL = '加载中';
 

@@ -1,4 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { onOffState } from '@/ui/a11y';
 import { ModalShell } from '@/ui/ModalShell';
 import { colors } from '@/ui/theme';
 import { discoveryTexts } from './discoveryTexts';
@@ -39,7 +40,7 @@ export function ChoiceDialog(props: {
               testID={`${props.testID}-choice-${choice.key === '' ? 'all' : choice.key}`}
               accessibilityRole="button"
               accessibilityLabel={choice.label}
-              accessibilityState={{ selected }}
+              {...onOffState(selected)}
               style={[styles.choice, selected ? styles.selected : null]}
               onPress={() => props.onChoose(choice.key)}
             >

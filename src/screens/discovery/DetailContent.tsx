@@ -1,5 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TmdbRecord } from '@/media/tmdb';
+import { expandedState } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import {
   displayTitle,
@@ -76,7 +77,7 @@ export function DetailContent(props: ContentProps) {
       <Pressable
         testID="detail-overview-toggle"
         accessibilityRole="button"
-        accessibilityState={{ expanded: props.expanded }}
+        {...expandedState(props.expanded)}
         onPress={props.onToggleOverview}
         style={styles.overviewBox}
       >

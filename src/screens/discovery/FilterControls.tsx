@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StringKey } from '@/language';
 import type { TmdbGenre } from '@/media/tmdb';
-import { hiddenWhile, spokenName } from '@/ui/a11y';
+import { hiddenWhile, onOffState, spokenName } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import { discoveryTexts } from './discoveryTexts';
 import type { FilterChoice } from './FilterPaging';
@@ -45,7 +45,7 @@ export function FilterControls(props: {
               testID={`filter-media-${type}`}
               accessibilityRole="button"
               accessibilityLabel={t(MEDIA_LABELS[type])}
-              accessibilityState={{ selected: choice.mediaType === type }}
+              {...onOffState(choice.mediaType === type)}
               style={[styles.toggleButton, choice.mediaType === type ? styles.highlighted : null]}
               onPress={() => props.onMediaType(type)}
             >
@@ -137,7 +137,7 @@ function GenreChip(props: { id: string; label: string; selected: boolean; onPres
       testID={`filter-genre-${props.id}`}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ selected: props.selected }}
+      {...onOffState(props.selected)}
       style={[styles.genreChip, props.selected ? styles.highlighted : null]}
       onPress={props.onPress}
     >

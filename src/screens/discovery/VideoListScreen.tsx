@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import type { VodItem } from '@/catalogue';
 import type { RootStackParamList } from '@/navigation/routes';
+import { onOffState } from '@/ui/a11y';
 import { Spinner } from '@/ui/Spinner';
 import { colors } from '@/ui/theme';
 import { useDiscoveryServices } from './discoveryServices';
@@ -80,7 +81,7 @@ export function VideoListScreen({ route, navigation }: Props) {
                   testID={`videos-category-${text(category.type_id)}`}
                   accessibilityRole="button"
                   accessibilityLabel={text(category.type_name)}
-                  accessibilityState={{ selected: isSelected }}
+                  {...onOffState(isSelected)}
                   style={[styles.category, isSelected ? styles.categorySelected : null]}
                   onPress={() => setSelected(Number.isFinite(id) ? id : 0)}
                 >

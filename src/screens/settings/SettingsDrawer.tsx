@@ -20,6 +20,7 @@ import { eventBus } from '@/platform/events';
 import type { EventBus } from '@/platform/events/types';
 import { type Clock, systemClock } from '@/shared/clock';
 import { orEmpty } from '@/shared/orEmpty';
+import { expandedState } from '@/ui/a11y';
 import { Spinner } from '@/ui/Spinner';
 import { colors } from '@/ui/theme';
 import { nextOpenSection, type SectionId, showsHelp } from './accordion';
@@ -135,7 +136,7 @@ export function SettingsDrawer({ dbReady = false, visible = true, onOpenSource, 
           testID={`settings-section-${id}`}
           accessibilityRole="button"
           accessibilityLabel={`${icon} ${title}`}
-          accessibilityState={{ expanded: isOpen }}
+          {...expandedState(isOpen)}
           onPress={() => toggle(id)}
           style={styles.sectionHeader}
         >

@@ -1,5 +1,6 @@
 import { memo, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { expandedState } from '@/ui/a11y';
 import { Spinner } from '@/ui/Spinner';
 import { colors } from '@/ui/theme';
 import type { SearchViewState, SourceChip } from './SearchController';
@@ -68,7 +69,7 @@ function SourceChips({ sources }: Pick<PanelProps, 'sources'>) {
           testID="search-sources-toggle"
           accessibilityRole="button"
           accessibilityLabel={expanded ? searchTexts.collapseSources : searchTexts.expandSources}
-          accessibilityState={{ expanded }}
+          {...expandedState(expanded)}
           onPress={() => setExpanded((open) => !open)}
           style={styles.toggle}
         >
