@@ -18,7 +18,7 @@ export interface AxeFinding {
  * Waits until the page has not changed its DOM for `quiet` ms (at most `limit` ms), so a check sees a screen at
  * rest rather than halfway through a fade, where half-transparent text would read as too faint.
  */
-async function settle(page: Page, quiet = 400, limit = 4000): Promise<void> {
+export async function settle(page: Page, quiet = 400, limit = 4000): Promise<void> {
   await page.evaluate(
     `new Promise((resolve) => {
        let timer = setTimeout(done, ${quiet});
@@ -31,8 +31,8 @@ async function settle(page: Page, quiet = 400, limit = 4000): Promise<void> {
 }
 
 /** Every axe-core violation on the page as it stands, whatever its impact. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  await settle(page);
+export async function axeFindings(page: Page, settled = false): Promise<AxeFinding[]> {
+  if (!settled) await settle(page);
   if (!(await page.evaluate('typeof window.axe === "object"'))) await page.addScriptTag({ content: AXE_SOURCE });
   return (await page.evaluate(
     `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({
@@ -60,8 +60,8 @@ const targetOf = (node: string) => node.split(' — ')[0];
  * Only what a second look finds again. A screen that is still changing (results re-sorting as measurements
  * arrive) can change under a run, which then compares a name and a text from two different moments.
  */
-async function lastingFindings(page: Page): Promise<AxeFinding[]> {
-  const first = await axeFindings(page);
+async function lastingFindings(page: Page, settled: boolean): Promise<AxeFinding[]> {
+  const first = await axeFindings(page, settled);
   if (blocking(first).length === 0) return first;
   const again = await axeFindings(page);
   const seen = new Set(again.flatMap((f) => f.nodes.map((n) => `${f.rule} ${targetOf(n)}`)));
@@ -70,9 +70,9 @@ async function lastingFindings(page: Page): Promise<AxeFinding[]> {
     .filter((f) => f.nodes.length > 0);
 }
 
-/** Fails when axe-core finds a serious or critical violation on the page as it stands. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const findings = await lastingFindings(page);
+/** Fails when axe-core finds a serious or critical violation on the page as it stands (`settled`: just waited for). */
+export async function expectAccessible(page: Page, screen: string, settled = false): Promise<void> {
+  const findings = await lastingFindings(page, settled);
   if (process.env.E2E_AXE_LOG) {
     const summary = findings.map((f) => `${f.impact}:${f.rule}×${f.nodes.length}`).join(' ') || 'none';
     process.stdout.write(`axe ${screen}: ${summary}\n`);

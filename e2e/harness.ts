@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { checkUrl } from '../dev/netGuard';
-import { expectAccessible } from './a11y';
+import { expectAccessible, settle } from './a11y';
 
 let browser: Browser | undefined;
 
@@ -40,8 +40,10 @@ export async function openApp(path = '/'): Promise<Page> {
  */
 export async function look(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // the screen at rest, as the check sees it: a sheet taken halfway through its fade shows the screen under it
+  await settle(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: options.fullPage ?? false });
-  await expectAccessible(page, name);
+  await expectAccessible(page, name, true);
   const screen = screenOf(page.url());
   if (screen) checked.add(screen);
 }

@@ -84,6 +84,15 @@ describe('the keyboard alone', () => {
     await look(page, 'keyboard-episode-grid');
     await page.keyboard.press('Enter');
     await page.getByText('选集 - 第02集 / 3').waitFor();
+    // the playing episode's tile is the current one for a screen reader too, and the favourite says it is on
+    const current = () => page.locator('[data-testid^="player-episode-"][aria-current="true"]');
+    await expect(current().getAttribute('data-testid')).resolves.toBe('player-episode-1');
+    await expect(current().count()).resolves.toBe(1);
+    const favourite = page.getByTestId('player-favorite');
+    await expect(favourite.getAttribute('aria-pressed')).resolves.toBe('false');
+    await tabTo(page, is('player-favorite'), 60, 'Shift+Tab');
+    await page.keyboard.press('Space');
+    await page.locator('[data-testid="player-favorite"][aria-pressed="true"]').waitFor();
   });
 
   it('opens the settings drawer into its first control and Escape closes it, back on the logo', async () => {
