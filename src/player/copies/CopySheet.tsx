@@ -1,5 +1,6 @@
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ModalShell } from '@/ui/ModalShell';
+import { Spinner } from '@/ui/Spinner';
 import { colors } from '@/ui/theme';
 import { playerTexts } from '../playerTexts';
 import type { CopyListState } from './CopyFinder';
@@ -23,6 +24,7 @@ export function CopySheet({
       visible={visible}
       onRequestClose={onClose}
       testID="player-copies"
+      label={playerTexts.copies}
       backdrop={{ testID: 'player-copies-backdrop', label: playerTexts.close, onPress: onClose }}
       card={{ style: styles.card }}
     >
@@ -56,7 +58,7 @@ export function CopySheet({
         ListFooterComponent={
           looking ? (
             <View style={styles.footer} testID="player-copies-looking">
-              <ActivityIndicator color={colors.text} />
+              <Spinner color={colors.text} />
               <Text style={styles.dim}>{playerTexts.copiesLooking}</Text>
             </View>
           ) : list.copies.length === 0 ? (
