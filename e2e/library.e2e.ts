@@ -1,14 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeBrowser, inPage, openApp } from './harness';
+import { closeBrowser, inPage, look, openApp, SHOTS } from './harness';
 
 jest.setTimeout(150_000);
 afterAll(closeBrowser);
-
-const SHOTS = process.env.E2E_SHOTS ?? join(process.env.TMPDIR ?? '/tmp', 'orvelle-shots');
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
 const ALL_SOURCES = () => `${process.env.E2E_CATALOGUE_URL}/sources-all.json`;
 
@@ -49,6 +44,7 @@ async function searchFromHome(page: Page, word: string) {
     undefined,
     { timeout: 60_000 },
   );
+  await look(page, 'library-search-done');
   await page.goBack();
   await page.getByTestId('home-search').waitFor();
 }
@@ -81,7 +77,7 @@ describe("the sources' health in the settings", () => {
     await page.getByTestId('settings-source-block').scrollIntoViewIfNeeded();
     await page.locator('[data-testid^="settings-source-dead-"]').first().waitFor();
     const marked = await listedSources(page);
-    await shot(page, 'settings-health');
+    await look(page, 'settings-health');
     expect(marked).toEqual({
       极光影视: false,
       青竹资源: false,
@@ -103,7 +99,7 @@ describe("the sources' health in the settings", () => {
       '移除以下 3 个失效源？\n无响应源、故障源、网页源',
     );
     await page.waitForTimeout(500); // the dialog fades in
-    await shot(page, 'settings-remove-dead-confirm');
+    await look(page, 'settings-remove-dead-confirm');
     await page.getByTestId('dialog-button-移除').click();
     await page.getByText('当前源数量: 7').waitFor();
     await page.getByTestId('settings-remove-dead').waitFor({ state: 'detached' });
@@ -116,7 +112,7 @@ describe("the sources' health in the settings", () => {
       '空源',
       '超大源',
     ]);
-    await shot(page, 'settings-dead-removed');
+    await look(page, 'settings-dead-removed');
   });
 });
 
@@ -169,7 +165,7 @@ describe('a backup in the browser', () => {
     expect(sources).toHaveLength(4);
 
     await openBackupSection(page);
-    await shot(page, 'backup-section');
+    await look(page, 'backup-section');
     const downloading = page.waitForEvent('download');
     await page.getByTestId('settings-export-backup').click();
     const download = await downloading;
@@ -180,7 +176,7 @@ describe('a backup in the browser', () => {
     expect(await page.getByTestId('dialog-message').textContent()).toBe(
       '已导出 4 个源、1 个收藏、2 条播放记录、0 个片头片尾标记',
     );
-    await shot(page, 'backup-exported');
+    await look(page, 'backup-exported');
     await page.getByRole('button', { name: 'OK' }).click();
 
     // the site's storage cleared (its database included) while no page of it is open
@@ -201,7 +197,7 @@ describe('a backup in the browser', () => {
     expect(await page.getByTestId('dialog-message').textContent()).toBe(
       '已恢复：新增 4 个源，更新 1 个收藏、2 条播放记录、0 个片头片尾标记',
     );
-    await shot(page, 'backup-restored-dialog');
+    await look(page, 'backup-restored-dialog');
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByText('当前源数量: 4').waitFor();
     expect(Object.keys(await listedSources(page))).toEqual(sources);
@@ -211,7 +207,7 @@ describe('a backup in the browser', () => {
     await page.getByTestId('section-wall').waitFor();
     expect(await rowTitles(page, 'section-history')).toEqual(history);
     expect(await rowTitles(page, 'section-favorites')).toEqual(favorites);
-    await shot(page, 'backup-restored-home');
+    await look(page, 'backup-restored-home');
 
     // a file of another kind is refused and changes nothing
     await openSettings(page);
@@ -226,7 +222,7 @@ describe('a backup in the browser', () => {
     expect(await page.getByTestId('dialog-message').textContent()).toBe(
       '这不是 Orvelle 的备份文件\n现有数据未作任何改动。',
     );
-    await shot(page, 'backup-refused');
+    await look(page, 'backup-refused');
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByText('当前源数量: 4').waitFor();
   });

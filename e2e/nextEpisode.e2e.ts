@@ -1,13 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, look, openApp, snap } from './harness';
 import { pageRecord, playedPast, recordPage, textsOf, videoState } from './video';
 
 jest.setTimeout(120_000);
 afterAll(closeBrowser);
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? join(process.env.TMPDIR ?? '/tmp', 'orvelle-shots');
-mkdirSync(SHOTS, { recursive: true });
 const LABEL = 'player-next-countdown-text';
 const lab = () => `${process.env.E2E_CATALOGUE_URL}/api/lab`;
 const shortSeries = () => `/play?${new URLSearchParams({ vodId: '9008', siteUrl: lab(), siteName: '播放实验室' })}`;
@@ -22,7 +18,7 @@ describe('the next episode in the browser', () => {
     const countdown = page.getByTestId(LABEL);
     await countdown.waitFor({ timeout: 20_000 });
     expect((await videoState(page))?.ended).toBe(true);
-    await page.screenshot({ path: join(SHOTS, 'next-episode-countdown.png') });
+    await snap(page, 'next-episode-countdown');
     await page.getByText('选集 - 第2集 / 3').waitFor({ timeout: 30_000 });
     // every label the page drew, as the page drew it: a busy machine slows the test's looking, not the record
     const record = await pageRecord(page);
@@ -35,7 +31,7 @@ describe('the next episode in the browser', () => {
     const second = await videoState(page);
     expect(second?.src).toContain('episode=2');
     expect(new URL(page.url()).searchParams.get('initialEpisodeName')).toBe('第2集');
-    await page.screenshot({ path: join(SHOTS, 'next-episode-started.png') });
+    await look(page, 'next-episode-started');
   });
 
   it('"取消" keeps the ended episode on screen', async () => {
