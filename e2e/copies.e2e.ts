@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeBrowser, inPage, openApp } from './harness';
+import { closeBrowser, inPage, look, openApp } from './harness';
 import { pageRecord, playedPast, recordPage, startedPlaying, textsOf, VIDEO, videoState } from './video';
 
 jest.setTimeout(150_000);
@@ -55,6 +55,8 @@ describe('other copies of a title in the browser', () => {
   it('the episode whose playlist answers 404 on 甲站 plays from 乙站 within 10 s of opening', async () => {
     const { page, api } = await withSources('/');
     await page.reload();
+    await page.getByTestId('home-search').waitFor();
+    await look(page, 'copies-home');
     await page.getByTestId('home-search').fill(TITLE);
     await page.getByTestId('home-search').press('Enter');
     const search = page.getByTestId('screen-GlobalSearch');
@@ -67,7 +69,7 @@ describe('other copies of a title in the browser', () => {
       ['乙站', '720P'],
       ['丙站', '360P'],
     ]);
-    await page.screenshot({ path: join(SHOTS, 'copies-search.png') });
+    await look(page, 'copies-search');
     await search.getByTestId(`media-card-${TITLE}`).first().click();
     await page.getByTestId('screen-Player').waitFor();
     expect(new URL(page.url()).searchParams.get('siteName')).toBe('甲站');

@@ -119,7 +119,9 @@ describe("the sources' health in the settings", () => {
 /** The titles of a home row, in order. */
 async function rowTitles(page: Page, section: string): Promise<string[]> {
   const cards = page.getByTestId(section).locator('[data-testid^="media-card-"][role="button"]');
-  return Promise.all((await cards.all()).map(async (card) => (await card.getAttribute('aria-label')) ?? ''));
+  // a card's test id ends with its title (in the browser a card is named by all the texts it shows)
+  const ids = await Promise.all((await cards.all()).map((card) => card.getAttribute('data-testid')));
+  return ids.map((id) => id?.replace(/^media-card-/, '') ?? '');
 }
 
 async function openBackupSection(page: Page) {
@@ -144,6 +146,7 @@ describe('a backup in the browser', () => {
       await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, {
         timeout: 30_000,
       });
+      await look(page, `library-player-${index}`);
       await page.getByTestId('player-back').click();
       await page.getByTestId('section-wall').waitFor();
     }
