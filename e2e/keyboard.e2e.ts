@@ -68,11 +68,21 @@ describe('the keyboard alone', () => {
     const page = await openApp(`/play?${new URLSearchParams({ vodId: '9001', siteUrl: lab, siteName: '播放实验室' })}`);
     await page.getByTestId('player-episode-header').waitFor();
     await tabTo(page, is('player-episode-0'));
+    const video = () =>
+      page.evaluate(() => {
+        const v = document.querySelector('video');
+        return { time: v?.currentTime ?? 0, volume: v?.volume ?? 0 };
+      });
+    const before = await video();
     const moves: (string | null)[] = [];
     for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowDown']) {
       await page.keyboard.press(key);
       moves.push(await focused(page));
     }
+    // the arrows were the grid's, also at its edges: the player neither jumped 10 s nor turned the sound down
+    const after = await video();
+    expect(after.volume).toBe(before.volume);
+    expect(Math.abs(after.time - before.time)).toBeLessThan(6);
     // three tiles in a row of four: the right edge and the missing row below keep the focus where it is
     expect(moves).toEqual([
       'player-episode-1',

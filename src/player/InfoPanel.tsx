@@ -14,6 +14,7 @@ import {
   episodeTiles,
   type GridTile,
   gridColumns,
+  isGridArrow,
   showsGridToggle,
   TILE_GAP,
   TILE_HEIGHT,
@@ -91,9 +92,10 @@ function EpisodeList(props: InfoPanelProps & { detail: VodItem }) {
   tileCount.current = tiles.length;
   const onArrow = useCallback(
     (index: number, key: string) => {
+      if (!isGridArrow(key)) return false;
+      // an arrow on a tile is the grid's even at its edge, not the player's seek or volume
       const next = arrowTarget(index, key, columns, tileCount.current);
-      if (next === null) return false;
-      tileViews.current.get(next)?.focus();
+      if (next !== null) tileViews.current.get(next)?.focus();
       return true;
     },
     [columns],
@@ -236,7 +238,7 @@ const Tile = memo(function Tile({
   tile: GridTile;
   index: number;
   place(index: number, view: View | null): void;
-  /** True when the key moved the focus to another tile. */
+  /** True when the key is the grid's (an arrow), whether or not the focus moved. */
   onArrow(index: number, key: string): boolean;
   width: number;
   endOfRow: boolean;

@@ -101,6 +101,9 @@ const ARROW_STEPS: Record<string, (columns: number) => number> = {
   ArrowUp: (columns) => -columns,
 };
 
+/** Whether `key` is one of the arrows the episode grid answers. */
+export const isGridArrow = (key: string): boolean => key in ARROW_STEPS;
+
 /** The tile an arrow key moves to from `index` in a grid of `columns` holding `count` tiles; null at its edge. */
 export function arrowTarget(index: number, key: string, columns: number, count: number): number | null {
   const step = ARROW_STEPS[key];

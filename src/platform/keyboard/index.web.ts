@@ -24,15 +24,19 @@ export function isTextField(target: EventTarget | null): boolean {
   return target instanceof HTMLInputElement && TEXT_INPUT_TYPES.has(target.type.toLowerCase());
 }
 
+const CONTROL_ROLES = new Set(['button', 'radio', 'checkbox', 'switch', 'tab', 'link', 'menuitem', 'option']);
+
 const isButton = (target: EventTarget | null) =>
   target instanceof HTMLElement &&
   (target instanceof HTMLButtonElement ||
-    target.getAttribute('role') === 'button' ||
+    CONTROL_ROLES.has(target.getAttribute('role') ?? '') ||
     target instanceof HTMLAnchorElement);
 
 /** Whether a key press is the page's to use: not typing, no shortcut of the browser, not a focused button's own. */
 export function isPageKey(event: KeyboardEvent): boolean {
   if (event.ctrlKey || event.altKey || event.metaKey || event.isComposing) return false;
+  // a focused control that used the key (an arrow between the episode tiles) keeps it
+  if (event.defaultPrevented) return false;
   const target = event.target;
   if (isTextField(target) || isTextField(document.activeElement)) return false;
   return !((event.key === ' ' || event.key === 'Enter') && isButton(target));
