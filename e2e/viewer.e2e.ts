@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeBrowser, inPage, openApp } from './harness';
+import { closeBrowser, inPage, look, openApp } from './harness';
 import { playedPast, VIDEO, videoState } from './video';
 
 jest.setTimeout(120_000);
@@ -187,6 +187,7 @@ describe('keys in the browser', () => {
     await page.evaluate(() => {
       const field = document.createElement('input');
       field.setAttribute('data-testid', 'page-field');
+      field.setAttribute('aria-label', 'page field');
       document.body.appendChild(field);
       field.focus();
     });
@@ -218,7 +219,7 @@ describe('keys in the browser', () => {
     await page.keyboard.press('Space');
     await expect(box.inputValue()).resolves.toBe('k f m  n');
     expect(new URL(page.url()).pathname).not.toBe('/play');
-    await page.screenshot({ path: join(SHOTS, 'viewer-keys-search-box.png') });
+    await look(page, 'viewer-keys-search-box');
   });
 });
 
