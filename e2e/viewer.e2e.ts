@@ -122,6 +122,8 @@ describe('intro and credits marks in the browser', () => {
 /** Opens the player with the page's media session handlers and picture-in-picture requests on record. */
 async function openRecorded(path: string) {
   const page = await openApp('/');
+  // the page passes the home screen on its way to the player, so it goes through the check as well
+  await look(page, 'viewer-home-on-the-way');
   await page.addInitScript(() => {
     const w = window as unknown as { __handlers: Record<string, unknown>; __pipRequests: number };
     w.__handlers = {};
