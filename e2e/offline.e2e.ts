@@ -90,6 +90,8 @@ describe('watching downloaded episodes without a network', () => {
     }
     await look(page, 'offline-home-downloaded');
     expect((await offlineFolders(page)).length).toBe(2);
+    // the service worker that serves the copies was put in place at start, while the network was there
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL.endsWith('/offline-sw.js'));
 
     // every host goes: the lab stops listening, and the page reaches nothing but the app's own origin
     await lab.setReachable(false);
@@ -100,6 +102,17 @@ describe('watching downloaded episodes without a network', () => {
       );
     await page.reload();
     await card(page, '第01集').waitFor();
+    // each card's cover comes from its folder
+    await page.waitForFunction(
+      () => {
+        const covers = [...document.querySelectorAll<HTMLImageElement>('[data-testid$="-cover"] img')];
+        return (
+          covers.length === 2 && covers.every((img) => img.src.includes('/offline-files/') && img.naturalWidth > 0)
+        );
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
     await look(page, 'offline-home-unreachable');
 
     const requestsBefore = lab.mediaRequests.length;

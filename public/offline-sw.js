@@ -9,6 +9,7 @@ const TYPES = {
   m4s: 'video/iso.segment',
   mp4: 'video/mp4',
   key: 'application/octet-stream',
+  jpg: 'image/jpeg',
 };
 
 self.addEventListener('install', () => self.skipWaiting());

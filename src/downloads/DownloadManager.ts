@@ -6,6 +6,7 @@ import type { Clock, Timers } from '@/shared/clock';
 import { ObservableStore } from '@/shared/observable';
 import { vodIdText } from '@/shared/vodIdText';
 import type { DownloadProgress, DownloadRecord } from '@/store';
+import { coverAddress, keepCover } from './downloadCover';
 import { downloadId } from './downloadId';
 import { DEFAULT_LIMITS, type DownloadLimits, type DownloadState } from './downloadTypes';
 import { type RunProgress, runDownload } from './runDownload';
@@ -30,7 +31,11 @@ export interface DownloadManagerDeps {
   limits?: Partial<DownloadLimits>;
 }
 
-export type DownloadItem = DownloadRecord & { state: DownloadState };
+export type DownloadItem = DownloadRecord & {
+  state: DownloadState;
+  /** The address of the cover kept in the download's folder, once it is there. */
+  coverUrl: string | null;
+};
 
 export interface DownloadsState {
   /** The table has been read. */
@@ -53,7 +58,7 @@ const STATES: readonly string[] = ['queued', 'downloading', 'paused', 'done', 'f
 /** A row read at start: one that was downloading when the app went away waits in the queue again. */
 function fromRow(row: DownloadRecord): DownloadItem {
   const state = STATES.includes(row.state) ? (row.state as DownloadState) : 'failed';
-  return { ...row, state: state === 'downloading' ? 'queued' : state };
+  return { ...row, state: state === 'downloading' ? 'queued' : state, coverUrl: null };
 }
 
 const progressOf = (item: DownloadItem): DownloadProgress => ({
@@ -128,7 +133,13 @@ export class DownloadManager {
     const folders = await this.deps.files.folders().catch(() => []);
     for (const folder of folders)
       if (!known.has(folder)) await this.deps.files.removeFolder(folder).catch(() => undefined);
+    for (const item of items) {
+      const coverUrl = await coverAddress(this.deps.files, item.id);
+      if (coverUrl) this.set(item.id, { coverUrl }, false);
+    }
     this.pump();
+    // in place while the network is there, so the copies can be played without it
+    await this.deps.files.prepare().catch(() => undefined);
   }
 
   /** Queues the episodes in their order; one already queued or done stays as it is, a failed or paused one resumes. */
@@ -164,6 +175,7 @@ export class DownloadManager {
         localPlaylist: null,
         createdAt: this.lastCreated,
         finishedAt: null,
+        coverUrl: null,
       };
       this.store.patch({ items: [...this.items, item] });
       await this.deps.store.addDownload(item);
@@ -257,7 +269,8 @@ export class DownloadManager {
     await active.done;
   }
 
-  private set(id: string, patch: Partial<DownloadItem>): void {
+  /** Changes the download in the list and, unless told, in its row. */
+  private set(id: string, patch: Partial<DownloadItem>, persist = true): void {
     let changed: DownloadItem | null = null;
     const items = this.items.map((i) => {
       if (i.id !== id) return i;
@@ -266,7 +279,7 @@ export class DownloadManager {
     });
     if (!changed) return;
     this.store.patch({ items });
-    quietly(this.deps.store.updateDownload(id, progressOf(changed)));
+    if (persist) quietly(this.deps.store.updateDownload(id, progressOf(changed)));
   }
 
   private pump(): void {
@@ -292,6 +305,10 @@ export class DownloadManager {
   private async run(item: DownloadItem, signal: AbortSignal): Promise<void> {
     const { id } = item;
     this.set(id, { state: 'downloading', failure: null });
+    const { http, files } = this.deps;
+    if (!item.coverUrl && (await keepCover(http, files, id, item.vodPic, signal).catch(() => false))) {
+      this.set(id, { coverUrl: await coverAddress(files, id) }, false);
+    }
     const onProgress = (p: RunProgress) => {
       if (signal.aborted) return;
       const estimate = p.segmentsDone > 0 ? Math.round((p.bytesDone / p.segmentsDone) * p.segmentsTotal) : null;

@@ -57,13 +57,13 @@ export async function downloadRig(options: { root?: string; limits?: Partial<Dow
   return rig;
 }
 
-/** A lab title with one episode per stream address. */
-export function labTitle(lab: CatalogueServer, vodId: number, paths: string[]) {
+/** A lab title with one episode per stream address, and a cover when given one. */
+export function labTitle(lab: CatalogueServer, vodId: number, paths: string[], cover?: string) {
   return {
     record: {
       vod_id: vodId,
       vod_name: `离线测试 ${vodId}`,
-      vod_pic: `${lab.url}/pic/lab.jpg`,
+      ...(cover ? { vod_pic: cover } : {}),
       vod_play_url: paths.map((p, i) => `第${i + 1}集$${lab.url}${p}`).join('#'),
     },
     siteApi: lab.labApi,

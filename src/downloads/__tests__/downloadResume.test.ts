@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { mountSmallDisk, smallDiskUnavailable } from '@/platform/offlineFiles/testing/smallDisk';
 import type { CatalogueServer } from '../../../dev/catalogue/startCatalogueServer';
 import type { DownloadManager } from '../DownloadManager';
@@ -124,6 +125,36 @@ describe('a download that is interrupted', () => {
     expect(await rig.files.write('dforgotten00000', 's00000.ts', new Uint8Array(10))).toBe('ok');
     await rig.restart().start();
     expect(filesUnder(rig.root)).toEqual({});
+  });
+});
+
+describe('the cover', () => {
+  it('is kept in the folder with the episode, and read back as a local address at the next start', async () => {
+    rig = await downloadRig();
+    const title = labTitle(lab, 9300, ['/lab/eight.m3u8'], `${lab.url}/pic/lab.jpg`);
+    await rig.manager.enqueue(title, episodesOf(title));
+    await rig.manager.whenSettled();
+    const [item] = rig.manager.getState().items;
+    expect(item?.state).toBe('done');
+    expect(filesUnder(join(rig.root, item?.id ?? ''))['cover.jpg']).toBeGreaterThan(1000);
+    expect(item?.coverUrl).toBe(pathToFileURL(join(rig.root, item?.id ?? '', 'cover.jpg')).href);
+    const again = rig.restart();
+    await again.start();
+    expect(again.getState().items[0]?.coverUrl).toBe(item?.coverUrl);
+  });
+
+  it.each([
+    ['no image', (lab: CatalogueServer) => `${lab.url}/lab/eight.m3u8`],
+    ['not there', (lab: CatalogueServer) => `${lab.url}/pic/missing.png`],
+    ['a file of the machine', () => 'file:///etc/hostname'],
+  ])('a cover address that gives %s is left out, and the episode downloads all the same', async (_case, cover) => {
+    rig = await downloadRig();
+    const title = labTitle(lab, 9301, ['/lab/eight.m3u8'], cover(lab));
+    await rig.manager.enqueue(title, episodesOf(title));
+    await rig.manager.whenSettled();
+    const [item] = rig.manager.getState().items;
+    expect(item).toMatchObject({ state: 'done', coverUrl: null });
+    expect(Object.keys(filesUnder(join(rig.root, item?.id ?? '')))).not.toContain('cover.jpg');
   });
 });
 

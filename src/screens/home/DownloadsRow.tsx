@@ -21,6 +21,8 @@ const DownloadCard = memo(function DownloadCard({
 }: { item: DownloadItem } & Omit<DownloadsRowProps, 'title' | 'items'>) {
   const view = downloadCardView(item);
   const testID = `download-card-${item.id}`;
+  // the copy kept with the episode, so the card has its picture with no network
+  const cover = item.coverUrl ?? item.vodPic;
   return (
     <Pressable
       testID={testID}
@@ -30,10 +32,8 @@ const DownloadCard = memo(function DownloadCard({
       onLongPress={() => onLongPress(item)}
       style={styles.card}
     >
-      <View style={styles.cover}>
-        {item.vodPic ? (
-          <Image source={{ uri: item.vodPic }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        ) : null}
+      <View style={styles.cover} testID={`${testID}-cover`}>
+        {cover ? <Image source={{ uri: cover }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
       </View>
       <Text style={styles.name} numberOfLines={1}>
         {item.vodName}
