@@ -14,6 +14,10 @@ const TYPES = {
 
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+// A page loaded past the worker (a hard reload, or one opened while it was still starting) asks to be taken over.
+self.addEventListener('message', (event) => {
+  if (event.data === 'claim' && event.origin === self.location.origin) event.waitUntil(self.clients.claim());
+});
 
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);

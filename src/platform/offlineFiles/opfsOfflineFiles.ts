@@ -55,12 +55,15 @@ function serviceWorkerInControl(): Promise<boolean> {
   controlled ??= (async () => {
     const workers = navigator.serviceWorker;
     await workers.register(OFFLINE_SERVICE_WORKER, { scope: '/' });
-    await workers.ready;
+    const registration = await workers.ready;
     if (!workers.controller) {
-      await new Promise<void>((resolve) => {
+      const taken = new Promise<void>((resolve) => {
         workers.addEventListener('controllerchange', () => resolve(), { once: true });
         setTimeout(resolve, CONTROL_WAIT_MS);
       });
+      // a worker that was already running claimed the pages of its start only; this one was loaded past it
+      registration.active?.postMessage('claim');
+      await taken;
     }
     return workers.controller !== null;
   })().catch(() => false);
