@@ -6,8 +6,9 @@ import type { Clock, Timers } from '@/shared/clock';
 import { ObservableStore } from '@/shared/observable';
 import { vodIdText } from '@/shared/vodIdText';
 import type { DownloadProgress, DownloadRecord } from '@/store';
-import { coverAddress, keepCover } from './downloadCover';
+import { COVER_FILE, coverAddress, keepCover } from './downloadCover';
 import { downloadId } from './downloadId';
+import { copyIntact, heldBytes, segmentFiles } from './downloadIntegrity';
 import { DEFAULT_LIMITS, type DownloadLimits, type DownloadState } from './downloadTypes';
 import { type RunProgress, runDownload } from './runDownload';
 
@@ -133,13 +134,30 @@ export class DownloadManager {
     const folders = await this.deps.files.folders().catch(() => []);
     for (const folder of folders)
       if (!known.has(folder)) await this.deps.files.removeFolder(folder).catch(() => undefined);
-    for (const item of items) {
-      const coverUrl = await coverAddress(this.deps.files, item.id);
-      if (coverUrl) this.set(item.id, { coverUrl }, false);
-    }
+    for (const item of items) await this.check(item);
     this.pump();
     // in place while the network is there, so the copies can be played without it
-    await this.deps.files.prepare().catch(() => undefined);
+    quietly(this.deps.files.prepare());
+  }
+
+  /**
+   * A folder read again at start: its kept cover, and whether a finished copy is still whole. A damaged copy is a
+   * failed download the user can retry; when only some bytes differ it is fetched anew from the start.
+   */
+  private async check(item: DownloadItem): Promise<void> {
+    const { files } = this.deps;
+    const held = await files.list(item.id).catch(() => null);
+    if (!held) return;
+    if (held.has(COVER_FILE)) {
+      const coverUrl = await files.playbackUrl(item.id, COVER_FILE).catch(() => null);
+      if (coverUrl) this.set(item.id, { coverUrl }, false);
+    }
+    if (item.state !== 'done' || copyIntact(item, held)) return;
+    // every segment there and yet other bytes: which file changed cannot be told, so none is kept
+    if (segmentFiles(held) === item.segmentsTotal && heldBytes(held) !== item.bytesDone) {
+      await files.removeFolder(item.id).catch(() => undefined);
+    }
+    this.set(item.id, { state: 'failed', failure: JSON.stringify({ kind: 'damaged' }), localPlaylist: null });
   }
 
   /** Queues the episodes in their order; one already queued or done stays as it is, a failed or paused one resumes. */
@@ -306,8 +324,12 @@ export class DownloadManager {
     const { id } = item;
     this.set(id, { state: 'downloading', failure: null });
     const { http, files } = this.deps;
-    if (!item.coverUrl && (await keepCover(http, files, id, item.vodPic, signal).catch(() => false))) {
-      this.set(id, { coverUrl: await coverAddress(files, id) }, false);
+    // beside the episode, never in its way
+    if (!item.coverUrl) {
+      void keepCover(http, files, id, item.vodPic, signal)
+        .then(async (kept) => (kept && !signal.aborted ? coverAddress(files, id) : null))
+        .then((coverUrl) => coverUrl && this.set(id, { coverUrl }, false))
+        .catch(() => undefined);
     }
     const onProgress = (p: RunProgress) => {
       if (signal.aborted) return;

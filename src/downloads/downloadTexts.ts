@@ -55,6 +55,8 @@ export function failureText(failure: DownloadFailure): string {
       return '密钥格式不对';
     case 'disk_full':
       return '存储空间已满，下载已停止';
+    case 'damaged':
+      return '离线文件已缺失或损坏，请重试';
     case 'storage':
       return '无法写入存储';
     case 'no_storage':

@@ -19,6 +19,7 @@ export type DownloadFailure =
   | { kind: 'too_large'; file: FileKind; index: number; limit: number }
   | { kind: 'bad_key'; index: number }
   | { kind: 'disk_full' }
+  | { kind: 'damaged' }
   | { kind: 'storage' }
   | { kind: 'no_storage' };
 

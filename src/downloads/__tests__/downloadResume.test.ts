@@ -1,3 +1,4 @@
+import { truncateSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { mountSmallDisk, smallDiskUnavailable } from '@/platform/offlineFiles/testing/smallDisk';
@@ -125,6 +126,58 @@ describe('a download that is interrupted', () => {
     expect(await rig.files.write('dforgotten00000', 's00000.ts', new Uint8Array(10))).toBe('ok');
     await rig.restart().start();
     expect(filesUnder(rig.root)).toEqual({});
+  });
+});
+
+describe('a finished copy that is no longer whole at the next start', () => {
+  const aesPath = (index: number) => `/lab/aes/b${Math.floor(index / 6)}/seg${index % 6}.ts`;
+  it.each([
+    ['a segment the system removed', (folder: string) => unlinkSync(join(folder, 's00004.ts')), [4]],
+    ['a segment cut short', (folder: string) => truncateSync(join(folder, 's00004.ts'), 100), 'all'],
+    ['the local playlist removed', (folder: string) => unlinkSync(join(folder, 'index.m3u8')), []],
+  ] as const)(
+    '%s: failed with its reason, no local copy offered, and a retry fetches what it must',
+    async (_case, damage, refetched) => {
+      rig = await downloadRig();
+      const title = aesTitle();
+      await rig.manager.enqueue(title, episodesOf(title).slice(0, 1));
+      await rig.manager.whenSettled();
+      const [done] = rig.manager.getState().items;
+      if (done?.state !== 'done') throw new Error(`not downloaded: ${done?.failure}`);
+      const episodeUrl = done.episodeUrl;
+      damage(join(rig.root, done.id));
+
+      const again = rig.restart();
+      await again.start();
+      const [item] = again.getState().items;
+      expect(item).toMatchObject({ state: 'failed', localPlaylist: null });
+      expect(failureText(storedFailure(item?.failure ?? null) ?? { kind: 'storage' })).toBe(
+        '离线文件已缺失或损坏，请重试',
+      );
+      expect(await again.localPlayback(title.record.vod_id, title.siteApi, episodeUrl)).toBeNull();
+      expect((await rig.t.db.getDownloads())[0]).toMatchObject({ state: 'failed', localPlaylist: null });
+
+      const before = segmentRequests().length;
+      again.resume(done.id);
+      await again.whenSettled();
+      expect(again.getState().items[0]).toMatchObject({ state: 'done', segmentsDone: 30, bytesDone: done.bytesDone });
+      const expected = refetched === 'all' ? Array.from({ length: 30 }, (_, i) => i) : refetched;
+      expect(segmentRequests().slice(before).sort()).toEqual(expected.map(aesPath).sort());
+      expect(await again.localPlayback(title.record.vod_id, title.siteApi, episodeUrl)).not.toBeNull();
+    },
+  );
+
+  it('a whole copy stays done, and nothing is fetched', async () => {
+    rig = await downloadRig();
+    const title = aesTitle();
+    await rig.manager.enqueue(title, episodesOf(title).slice(0, 1));
+    await rig.manager.whenSettled();
+    const before = lab.mediaRequests.length;
+    const again = rig.restart();
+    await again.start();
+    await again.whenSettled();
+    expect(again.getState().items[0]).toMatchObject({ state: 'done', failure: null });
+    expect(lab.mediaRequests.length).toBe(before);
   });
 });
 
