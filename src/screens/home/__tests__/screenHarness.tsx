@@ -45,7 +45,7 @@ export interface ScreenSetup {
   history?: { item: Record<string, unknown>; site: string }[];
   favorites?: { item: Record<string, unknown>; site: string }[];
   tmdbIds?: Record<string, number>;
-  /** Downloads in the table; a finished one gets a local playlist and a segment in its folder. */
+  /** Downloads in the table; a finished one gets a whole copy in its folder: a local playlist and its segments. */
   downloads?: DownloadRecord[];
 }
 
@@ -76,7 +76,13 @@ export async function mountHome(setup: ScreenSetup = {}) {
     await db.addDownload(download);
     if (download.state !== 'done') continue;
     await offline.write(download.id, 'index.m3u8', '#EXTM3U\n');
-    await offline.write(download.id, 's00000.ts', new Uint8Array(2048));
+    // the bytes and segments its row counts, as the check at start expects of a whole copy
+    const count = Math.max(1, download.segmentsTotal ?? 1);
+    const each = Math.floor(download.bytesDone / count);
+    for (let i = 0; i < count; i++) {
+      const size = i === count - 1 ? download.bytesDone - each * (count - 1) : each;
+      await offline.write(download.id, `s${String(i).padStart(5, '0')}.ts`, new Uint8Array(size));
+    }
   }
   // component tests have no network: a download that runs fails at its first request, as a phone offline does
   const downloads = setup.downloads
