@@ -101,7 +101,11 @@ describe('watching downloaded episodes without a network', () => {
         new URL(route.request().url()).origin === origin ? route.fallback() : route.abort('internetdisconnected'),
       );
     await page.reload();
-    await card(page, '第01集').waitFor();
+    // what the row said before the reload: a card shown as downloaded is downloaded after it
+    for (const episode of ['第01集', '第02集'])
+      await card(page, episode)
+        .getByText(/^已下载 · /)
+        .waitFor();
     // each card's cover comes from its folder
     await page.waitForFunction(
       () => {

@@ -344,9 +344,10 @@ export class DownloadManager {
     ).catch(() => ({ outcome: 'failed' as const, failure: { kind: 'storage' as const } }));
     // a pause or a removal has already said where the download stands
     if (result.outcome === 'aborted' || signal.aborted) return;
-    if (result.outcome === 'failed') this.set(id, { state: 'failed', failure: JSON.stringify(result.failure) });
+    if (result.outcome === 'failed')
+      await this.settle(id, { state: 'failed', failure: JSON.stringify(result.failure) });
     else {
-      this.set(id, {
+      await this.settle(id, {
         state: 'done',
         localPlaylist: result.localPlaylist,
         bytesDone: result.bytes,
@@ -354,5 +355,17 @@ export class DownloadManager {
         finishedAt: this.deps.clock.now(),
       });
     }
+  }
+
+  /**
+   * How a run ended is in the row before it is shown: a page reloaded or an app closed as soon as "已下载" shows
+   * finds the row done, never the progress written before (which would fetch again, and fail with no network).
+   */
+  private async settle(id: string, patch: Partial<DownloadItem>): Promise<void> {
+    const item = this.find(id);
+    if (!item) return;
+    await this.deps.store.updateDownload(id, progressOf({ ...item, ...patch })).catch(() => undefined);
+    // removed or paused while the row was being written: that has said where the download stands
+    if (this.find(id)?.state === 'downloading') this.set(id, patch, false);
   }
 }

@@ -6,7 +6,7 @@ import { nodeOfflineFiles } from '@/platform/offlineFiles/nodeOfflineFiles';
 import { systemClock, systemTimers } from '@/shared/clock';
 import { type TempDatabase, tempDatabase } from '@/store/testing/tempDatabase';
 import { type CatalogueServer, startCatalogueServer } from '../../../dev/catalogue/startCatalogueServer';
-import { DownloadManager } from '../DownloadManager';
+import { DownloadManager, type DownloadStore } from '../DownloadManager';
 import type { DownloadLimits } from '../downloadTypes';
 
 /** Quick tries, no reserve: a test's disk is as full as its file system says. */
@@ -27,14 +27,28 @@ export interface DownloadRig {
 }
 
 /** A real store on a temp file, the real file system under `root` and the app's HTTP port. */
-export async function downloadRig(options: { root?: string; limits?: Partial<DownloadLimits> } = {}) {
+export async function downloadRig(
+  options: { root?: string; limits?: Partial<DownloadLimits>; slowWritesMs?: number } = {},
+) {
   const t = await tempDatabase();
+  // a store whose progress writes lag behind, as a busy browser's does
+  const slow = options.slowWritesMs;
+  const store: DownloadStore = slow
+    ? {
+        getDownloads: () => t.db.getDownloads(),
+        addDownload: (row) => t.db.addDownload(row),
+        removeDownload: (id) => t.db.removeDownload(id),
+        clearDownloads: () => t.db.clearDownloads(),
+        updateDownload: (id, progress) =>
+          new Promise((resolve) => setTimeout(resolve, slow)).then(() => t.db.updateDownload(id, progress)),
+      }
+    : t.db;
   const ownRoot = options.root === undefined;
   const root = options.root ?? mkdtempSync(join(tmpdir(), 'orvelle-offline-'));
   const files = nodeOfflineFiles(root);
   const make = (limits?: Partial<DownloadLimits>) =>
     new DownloadManager({
-      store: t.db,
+      store,
       files,
       http,
       clock: systemClock,

@@ -129,6 +129,27 @@ describe('a download that is interrupted', () => {
   });
 });
 
+describe('how a download ended is kept before it is shown', () => {
+  it.each([
+    ['finished', '/lab/aes.m3u8', 'done'],
+    ['failed', '/lab/missing.m3u8', 'failed'],
+  ])('%s: its row says so at the moment the list does, with writes that lag', async (_case, path, state) => {
+    rig = await downloadRig({ slowWritesMs: 30, limits: { attempts: 1 } });
+    const title = labTitle(lab, 9400, [path]);
+    const rowAtShown = new Promise<string | undefined>((resolve) => {
+      const off = rig.manager.subscribe(() => {
+        if (rig.manager.getState().items[0]?.state !== state) return;
+        off();
+        void rig.t.db.getDownloads().then((rows) => resolve(rows[0]?.state));
+      });
+    });
+    await rig.manager.enqueue(title, episodesOf(title));
+    // what a page reloaded at that moment reads
+    await expect(rowAtShown).resolves.toBe(state);
+    await rig.manager.whenSettled();
+  });
+});
+
 describe('a finished copy that is no longer whole at the next start', () => {
   const aesPath = (index: number) => `/lab/aes/b${Math.floor(index / 6)}/seg${index % 6}.ts`;
   it.each([
