@@ -180,7 +180,7 @@ describe('a backup in the browser', () => {
       '已导出 4 个源、1 个收藏、2 条播放记录、0 个片头片尾标记',
     );
     await look(page, 'backup-exported');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
 
     // the site's storage cleared (its database included) while no page of it is open
     const origin = new URL(process.env.E2E_BASE_URL ?? '').origin;
@@ -201,7 +201,7 @@ describe('a backup in the browser', () => {
       '已恢复：新增 4 个源，更新 1 个收藏、2 条播放记录、0 个片头片尾标记',
     );
     await look(page, 'backup-restored-dialog');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('当前源数量: 4').waitFor();
     expect(Object.keys(await listedSources(page))).toEqual(sources);
     await closeSettings(page);
@@ -226,7 +226,7 @@ describe('a backup in the browser', () => {
       '这不是 Orvelle 的备份文件\n现有数据未作任何改动。',
     );
     await look(page, 'backup-refused');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('当前源数量: 4').waitFor();
   });
 });

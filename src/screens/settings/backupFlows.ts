@@ -31,7 +31,8 @@ export interface BackupFlowDeps {
   setBusy?(busy: boolean): void;
 }
 
-const show = (deps: BackupFlowDeps, title: string, message: string) => deps.dialogs.show({ title, message });
+const show = (deps: BackupFlowDeps, title: string, message: string) =>
+  deps.dialogs.show({ title, message, buttons: [{ text: T.acknowledge }] });
 
 /** "orvelle-backup-2026-01-31.json", by the day of the export (UTC). */
 export function backupFileName(now: number): string {

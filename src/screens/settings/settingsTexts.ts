@@ -66,6 +66,7 @@ export const backupTexts = {
   importButton: '导入备份',
   error: '错误',
   success: '成功',
+  acknowledge: '确定',
   unsupported: '此设备不能导出或导入文件',
   exportFailed: '导出备份失败',
   exportTooLarge: '资料超过 32 MB，无法写入一个备份文件',

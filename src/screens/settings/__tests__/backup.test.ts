@@ -12,6 +12,8 @@ const A = 'http://127.0.0.1:9/a';
 const B = 'http://127.0.0.1:9/b';
 const C = 'http://127.0.0.1:9/c';
 
+// every message of the two flows is closed with 确定, as the source import's are
+const OK = [{ text: '确定' }];
 const stores: TempDatabase<ManualClock>[] = [];
 async function store() {
   const made = await tempDatabase({ clock: manualClock(T0) });
@@ -159,7 +161,8 @@ describe('a backup file', () => {
     const wiped = await store();
     const fresh = panel(wiped);
     const shown = await fresh.restore(file?.text ?? '');
-    expect(shown).toMatchObject({
+    expect(shown).toEqual({
+      buttons: OK,
       title: '成功',
       message: '已恢复：新增 2 个源，更新 2 个收藏、25 条播放记录、2 个片头片尾标记',
     });
@@ -270,7 +273,7 @@ describe('a backup file', () => {
     await t.db.addFavorite(vod(1, '长', { vod_content: '长'.repeat(BACKUP_MAX_BYTES / 3 + 10) }), A);
     const p = panel(t);
     expect(await p.exportFile()).toBeUndefined();
-    expect(p.dialogs.last()).toEqual({ title: '错误', message: '资料超过 32 MB，无法写入一个备份文件' });
+    expect(p.dialogs.last()).toEqual({ title: '错误', message: '资料超过 32 MB，无法写入一个备份文件', buttons: OK });
   });
 
   it('leaves out a record too deeply nested to travel, says so, and the rest restores', async () => {
@@ -310,7 +313,7 @@ describe('handing the file over', () => {
     const p = panel(t);
     p.documents.answerSaves(outcome);
     await p.exportFile();
-    expect(p.dialogs.last()).toEqual(told);
+    expect(p.dialogs.last()).toEqual(told && { ...told, buttons: OK });
   });
 });
 
@@ -403,7 +406,7 @@ describe('a file that is not wholly a backup', () => {
     const p = panel(t);
     const before = readFileSync(t.file);
     const shown = await p.restore(text);
-    expect(shown).toEqual({ title: '错误', message: `${message}${UNCHANGED}` });
+    expect(shown).toEqual({ title: '错误', message: `${message}${UNCHANGED}` , buttons: OK });
     expect(readFileSync(t.file).equals(before)).toBe(true);
     expect(p.heard).toEqual([]);
   });
@@ -418,7 +421,7 @@ describe('a file that is not wholly a backup', () => {
       BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
     const before = libraryRows(t);
     const p = panel(t);
-    expect(await p.restore(text)).toEqual({ title: '错误', message: `恢复失败${UNCHANGED}` });
+    expect(await p.restore(text)).toEqual({ title: '错误', message: `恢复失败${UNCHANGED}` , buttons: OK });
     expect(libraryRows(t)).toEqual(before);
     expect(p.heard).toEqual([]);
   });
@@ -430,7 +433,7 @@ describe('a file that is not wholly a backup', () => {
     expect(p.dialogs.shown).toEqual([]);
     p.documents.offer({ kind: 'failed' });
     await importBackup({ ...depsOf(p, t) });
-    expect(p.dialogs.last()).toEqual({ title: '错误', message: '无法读取所选文件' });
+    expect(p.dialogs.last()).toEqual({ title: '错误', message: '无法读取所选文件', buttons: OK });
     expect(p.documents.picks.map((o) => o.maxBytes)).toEqual([BACKUP_MAX_BYTES, BACKUP_MAX_BYTES]);
   });
 });
