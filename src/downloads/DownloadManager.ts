@@ -5,7 +5,7 @@ import type { OfflineFilesPort } from '@/platform/offlineFiles/types';
 import type { Clock, Timers } from '@/shared/clock';
 import { ObservableStore } from '@/shared/observable';
 import { vodIdText } from '@/shared/vodIdText';
-import type { DownloadProgress, DownloadRecord } from '@/store';
+import { type DownloadProgress, type DownloadRecord, NOT_STARTED } from '@/store';
 import { COVER_FILE, coverAddress, keepCover } from './downloadCover';
 import { downloadId } from './downloadId';
 import { copyIntact, heldBytes, segmentFiles } from './downloadIntegrity';
@@ -182,17 +182,10 @@ export class DownloadManager {
         record: { ...title.record },
         episodeName: episode.name,
         episodeUrl: episode.url,
-        mediaUrl: null,
         playingHeight: title.playingHeight ?? null,
+        ...NOT_STARTED,
         state: 'queued',
-        failure: null,
-        bytesDone: 0,
-        bytesTotal: null,
-        segmentsDone: 0,
-        segmentsTotal: null,
-        localPlaylist: null,
         createdAt: this.lastCreated,
-        finishedAt: null,
         coverUrl: null,
       };
       this.store.patch({ items: [...this.items, item] });

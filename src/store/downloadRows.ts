@@ -44,6 +44,19 @@ export type DownloadProgress = Pick<
   | 'finishedAt'
 >;
 
+/** Where every download starts: queued, nothing fetched, nothing known of its size yet. */
+export const NOT_STARTED: Readonly<DownloadProgress> = {
+  mediaUrl: null,
+  state: 'queued',
+  failure: null,
+  bytesDone: 0,
+  bytesTotal: null,
+  segmentsDone: 0,
+  segmentsTotal: null,
+  localPlaylist: null,
+  finishedAt: null,
+};
+
 export const CREATE_DOWNLOADS = `CREATE TABLE IF NOT EXISTS downloads (
     id TEXT PRIMARY KEY, vod_id TEXT NOT NULL, site_api TEXT NOT NULL, site_name TEXT, vod_name TEXT NOT NULL,
     vod_pic TEXT, vod_json TEXT NOT NULL, episode_name TEXT NOT NULL, episode_url TEXT NOT NULL, media_url TEXT,

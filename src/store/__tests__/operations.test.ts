@@ -1,5 +1,5 @@
 import type { Database } from '../Database';
-import type { DownloadRecord } from '../downloadRows';
+import { type DownloadRecord, NOT_STARTED } from '../downloadRows';
 import { type ManualClock, manualClock, type TempDatabase, tempDatabase } from '../testing/tempDatabase';
 
 const API = 'http://127.0.0.1:8080/api.php/provide/vod';
@@ -347,17 +347,9 @@ describe('downloads', () => {
     record: { vod_id: 12, vod_name: '片', vod_play_url: '第1集$x' },
     episodeName: '第1集',
     episodeUrl,
-    mediaUrl: null,
     playingHeight: 720,
-    state: 'queued',
-    failure: null,
-    bytesDone: 0,
-    bytesTotal: null,
-    segmentsDone: 0,
-    segmentsTotal: null,
-    localPlaylist: null,
+    ...NOT_STARTED,
     createdAt,
-    finishedAt: null,
   });
   const progress = {
     mediaUrl: 'http://127.0.0.1/v/index.m3u8',

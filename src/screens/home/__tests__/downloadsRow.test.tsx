@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { DownloadItem } from '@/downloads';
-import type { DownloadRecord } from '@/store';
+import { type DownloadRecord, NOT_STARTED } from '@/store';
 import { DownloadsRow } from '../DownloadsRow';
 import { COVER, mountHome, unmountAll } from './screenHarness';
 
@@ -21,17 +21,10 @@ function download(id: string, state: string, extra: Partial<DownloadRecord> = {}
     record: { vod_id: 9007, vod_name: '离线实验' },
     episodeName: `第${id.slice(-1)}集`,
     episodeUrl: `http://127.0.0.1:9/lab/${id}.m3u8`,
-    mediaUrl: null,
     playingHeight: null,
+    ...NOT_STARTED,
     state,
-    failure: null,
-    bytesDone: 0,
-    bytesTotal: null,
-    segmentsDone: 0,
-    segmentsTotal: null,
-    localPlaylist: null,
     createdAt: Number(id.slice(-1)),
-    finishedAt: null,
     ...extra,
   };
 }

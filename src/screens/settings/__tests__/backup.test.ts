@@ -406,7 +406,7 @@ describe('a file that is not wholly a backup', () => {
     const p = panel(t);
     const before = readFileSync(t.file);
     const shown = await p.restore(text);
-    expect(shown).toEqual({ title: '错误', message: `${message}${UNCHANGED}` , buttons: OK });
+    expect(shown).toEqual({ title: '错误', message: `${message}${UNCHANGED}`, buttons: OK });
     expect(readFileSync(t.file).equals(before)).toBe(true);
     expect(p.heard).toEqual([]);
   });
@@ -421,7 +421,7 @@ describe('a file that is not wholly a backup', () => {
       BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
     const before = libraryRows(t);
     const p = panel(t);
-    expect(await p.restore(text)).toEqual({ title: '错误', message: `恢复失败${UNCHANGED}` , buttons: OK });
+    expect(await p.restore(text)).toEqual({ title: '错误', message: `恢复失败${UNCHANGED}`, buttons: OK });
     expect(libraryRows(t)).toEqual(before);
     expect(p.heard).toEqual([]);
   });
