@@ -16,11 +16,11 @@ import type { DlnaDevice } from '../types';
 const TV: DlnaDevice = {
   id: 'uuid:tv',
   name: 'Living room',
-  location: 'http://192.168.1.20:49152/d.xml',
-  controlUrl: 'http://192.168.1.20:49152/c',
-  ip: '192.168.1.20',
+  location: 'http://127.0.0.20:49152/d.xml',
+  controlUrl: 'http://127.0.0.20:49152/c',
+  ip: '127.0.0.20',
 };
-const BOX: DlnaDevice = { ...TV, id: 'manual-192.168.1.21', name: 'Box', ip: '192.168.1.21' };
+const BOX: DlnaDevice = { ...TV, id: 'manual-127.0.0.21', name: 'Box', ip: '127.0.0.21' };
 
 /** Discovery as the picker sees it; every call goes into one log with the picker's own callbacks. */
 function fakeDiscovery(log: string[]) {
@@ -166,8 +166,8 @@ describe('DevicePickerModal: opening, closing, choosing', () => {
     expect(screen.queryByText('正在搜索局域网设备...')).toBeNull();
     await fake.found([TV, BOX]);
     expect(screen.getByText('Living room')).toBeTruthy();
-    expect(screen.getByText('DLNA • 192.168.1.20')).toBeTruthy();
-    expect(screen.getByText('DLNA • 192.168.1.21')).toBeTruthy();
+    expect(screen.getByText('DLNA • 127.0.0.20')).toBeTruthy();
+    expect(screen.getByText('DLNA • 127.0.0.21')).toBeTruthy();
     expect(screen.queryByText('未找到设备，请检查网络')).toBeNull();
   });
 
@@ -177,8 +177,8 @@ describe('DevicePickerModal: opening, closing, choosing', () => {
     await answerPermissions();
     await fake.found([TV, BOX]);
     log.length = 0;
-    await act(() => fireEvent.press(screen.getByTestId('dlna-device-manual-192.168.1.21')));
-    expect(log).toEqual(['stopDiscovery', 'onSelectDevice manual-192.168.1.21', 'onClose']);
+    await act(() => fireEvent.press(screen.getByTestId('dlna-device-manual-127.0.0.21')));
+    expect(log).toEqual(['stopDiscovery', 'onSelectDevice manual-127.0.0.21', 'onClose']);
     expect(onSelectDevice).toHaveBeenCalledWith(BOX);
   });
 
@@ -211,7 +211,7 @@ describe('DevicePickerModal: opening, closing, choosing', () => {
     await setVisible(true);
     await answerPermissions();
     await fake.found([TV]);
-    await act(() => fireEvent.changeText(screen.getByTestId('dlna-picker-address'), '10.0.0.7'));
+    await act(() => fireEvent.changeText(screen.getByTestId('dlna-picker-address'), '127.0.0.7'));
     await setVisible(false);
     await setVisible(true);
     expect(screen.queryByText('Living room')).toBeNull();
@@ -228,11 +228,12 @@ describe('DevicePickerModal: what a screen reader reads', () => {
     await fake.found([TV, BOX]);
     expect(screen.getByTestId('dlna-picker-modal').props.accessibilityLabel).toBe('选择投屏设备');
     expect(screen.getByRole('button', { name: '关闭' }).props.testID).toBe('dlna-picker-close');
-    expect(screen.getByRole('button', { name: 'Living room, DLNA • 192.168.1.20' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Box, DLNA • 192.168.1.21' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Living room, DLNA • ${TV.ip}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Box, DLNA • ${BOX.ip}` })).toBeTruthy();
     expect(screen.getByLabelText('输入设备 IP').props.testID).toBe('dlna-picker-address');
     expect(screen.getByRole('button', { name: '测试连接', disabled: false })).toBeTruthy();
-    await act(() => fireEvent.changeText(screen.getByTestId('dlna-picker-address'), '10.0.0.1'));
+    // eight characters are still too short to test
+    await act(() => fireEvent.changeText(screen.getByTestId('dlna-picker-address'), '127.0.0.'));
     expect(screen.getByRole('button', { name: '测试连接', disabled: true })).toBeTruthy();
     // the spinner says what it stands for
     await fake.scanning(true);

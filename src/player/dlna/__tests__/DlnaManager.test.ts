@@ -279,6 +279,7 @@ describe('the subnet scan', () => {
   });
 
   it('a picker reopened during a scan keeps what the scan already found, since the scan does not ask again', async () => {
+    // the scan runs only on a 192.168. network; its requests stay in the held port, answered by the test
     const held = heldHttp();
     const { timers, manager } = await setUp({ type: 'wifi', ipAddress: '192.168.1.23' }, { http: held.port });
     const description = new TextEncoder().encode(recordedHttp('device-description.http').body);

@@ -242,9 +242,9 @@ describe('a Stop while a play is still under way', () => {
 
   it('a play that a newer play overtook sends nothing more and leaves the newer one playing', async () => {
     const { renderer, manager, device } = await setUp({ heldActions: ['SetAVTransportURI'] });
-    const first = manager.play(device, 'http://192.168.77.10:8089/a.m3u8', 'A');
+    const first = manager.play(device, 'http://127.0.0.1:8089/a.m3u8', 'A');
     await until(() => actions(renderer).length === 1);
-    const second = manager.play(device, 'http://192.168.77.10:8089/b.m3u8', 'B');
+    const second = manager.play(device, 'http://127.0.0.1:8089/b.m3u8', 'B');
     await until(() => actions(renderer).length === 2);
     renderer.releaseHeld();
     await Promise.all([first, second]);
