@@ -125,10 +125,14 @@ export class DownloadManager {
 
   private async load(): Promise<void> {
     await (this.deps.storeReady?.() ?? Promise.resolve()).catch(() => undefined);
-    const items = (await this.deps.store.getDownloads()).map(fromRow);
+    const rows = await this.deps.store.getDownloads();
+    const items = rows.map(fromRow);
     this.lastCreated = Math.max(0, ...items.map((i) => i.createdAt));
     this.store.replace({ ready: true, items });
-    for (const item of items) quietly(this.deps.store.updateDownload(item.id, progressOf(item)));
+    // only a row the reading changed (one cut off mid-run, or of a state this version does not know) is written back
+    items.forEach((item, i) => {
+      if (item.state !== rows[i]?.state) quietly(this.deps.store.updateDownload(item.id, progressOf(item)));
+    });
     // a folder whose row is gone: the app went away between removing the row and the files
     const known = new Set(items.map((i) => i.id));
     const folders = await this.deps.files.folders().catch(() => []);

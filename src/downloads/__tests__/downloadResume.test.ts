@@ -2,6 +2,7 @@ import { truncateSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { mountSmallDisk, smallDiskUnavailable } from '@/platform/offlineFiles/testing/smallDisk';
+import { NOT_STARTED } from '@/store';
 import type { CatalogueServer } from '../../../dev/catalogue/startCatalogueServer';
 import type { DownloadManager } from '../DownloadManager';
 import { failureText, storedFailure } from '../downloadTexts';
@@ -126,6 +127,46 @@ describe('a download that is interrupted', () => {
     expect(await rig.files.write('dforgotten00000', 's00000.ts', new Uint8Array(10))).toBe('ok');
     await rig.restart().start();
     expect(filesUnder(rig.root)).toEqual({});
+  });
+});
+
+describe('reading the table at start', () => {
+  it('writes back only the rows it read differently: one cut off mid-run, one of an unknown state', async () => {
+    rig = await downloadRig();
+    const row = (id: string, state: string) => ({
+      id,
+      vodId: '1',
+      siteApi: 'http://127.0.0.1:9/lab',
+      siteName: null,
+      vodName: '片',
+      vodPic: null,
+      record: { vod_id: 1, vod_name: '片' },
+      episodeName: id,
+      episodeUrl: `http://127.0.0.1:9/lab/${id}.m3u8`,
+      playingHeight: null,
+      ...NOT_STARTED,
+      state,
+      createdAt: Number(id.slice(1)),
+    });
+    const stored: [string, string][] = [
+      ['d1', 'failed'],
+      ['d2', 'downloading'],
+      ['d3', 'paused'],
+      ['d4', 'vanished'],
+    ];
+    for (const [id, state] of stored) await rig.t.db.addDownload(row(id, state));
+    const written: string[] = [];
+    const update = rig.t.db.updateDownload.bind(rig.t.db);
+    rig.t.db.updateDownload = (id, progress) => {
+      written.push(`${id} ${progress.state}`);
+      return update(id, progress);
+    };
+    const again = rig.restart();
+    await again.start();
+    // what the run of d2 writes afterwards is its own
+    expect(written.slice(0, 2)).toEqual(['d2 queued', 'd4 failed']);
+    expect(written.some((w) => w.startsWith('d1 ') || w.startsWith('d3 '))).toBe(false);
+    await again.stop();
   });
 });
 
