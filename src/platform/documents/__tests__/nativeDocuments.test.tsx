@@ -23,12 +23,13 @@ jest.mock('expo-file-system', () => {
       const text = mockDisk.get(this.uri);
       return text === undefined ? null : Buffer.byteLength(text);
     }
+    // as expo-file-system's Android side does: create() refuses a file that is there unless told to overwrite
+    // (FileSystemFile.kt:44-60, createNewFile), and write() makes a missing file first (FileSystemFile.kt:76-85)
     create(options?: { overwrite?: boolean }) {
-      if (mockDisk.has(this.uri) && !options?.overwrite) throw new Error('file exists');
+      if (mockDisk.has(this.uri) && !options?.overwrite) throw new Error('file already exists or could not be created');
       mockDisk.set(this.uri, '');
     }
     write(text: string) {
-      if (!mockDisk.has(this.uri)) throw new Error('no such file');
       mockDisk.set(this.uri, text);
     }
     async text() {
