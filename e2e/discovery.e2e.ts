@@ -36,16 +36,26 @@ async function closeSettings(page: Page) {
   await page.getByTestId('settings-dim').waitFor({ state: 'detached' });
 }
 
-/** Waits until `scope` holds between `min` and `max` elements whose test id starts with `prefix`; gives the count. */
+/**
+ * Waits until `scope` holds between `min` and `max` elements whose test id starts with `prefix`; gives the count.
+ * A miss says how many there were and where, so a failure on a busy machine tells a slow grid from a wrong one.
+ */
 async function cardsIn(page: Page, scope: string, prefix: string, min: number, max = min): Promise<number> {
   // page code travels as text: Babel would rewrite a function's destructuring into Node-only helpers
-  const selector = JSON.stringify(`[data-testid="${scope}"] [data-testid^="${prefix}"]`);
-  const handle = await page.waitForFunction(
-    `(() => { const n = document.querySelectorAll(${selector}).length; return n >= ${min} && n <= ${max} ? n : false; })()`,
-    undefined,
-    { timeout: 20_000 },
-  );
-  return (await handle.jsonValue()) as number;
+  const count = `document.querySelectorAll(${JSON.stringify(`[data-testid="${scope}"] [data-testid^="${prefix}"]`)}).length`;
+  try {
+    // polled on a timer, not on animation frames, so a page that paints seldom is still looked at
+    const handle = await page.waitForFunction(
+      `(() => { const n = ${count}; return n >= ${min} && n <= ${max} ? n : false; })()`,
+      undefined,
+      { timeout: 20_000, polling: 100 },
+    );
+    return (await handle.jsonValue()) as number;
+  } catch (error) {
+    const held = await page.evaluate(count).catch(() => 'unknown');
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`${scope} held ${held} "${prefix}…", not ${min}–${max}, at ${page.url()}: ${reason}`);
+  }
 }
 
 describe('discovery in the browser', () => {
