@@ -1,5 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { isSafeName, PARTIAL_SUFFIX } from './names';
+import { isSafeName, PARTIAL_SUFFIX, WritesInFlight } from './names';
 import type { OfflineFilesPort, WriteResult } from './types';
 
 /** How Android (ENOSPC) and iOS (NSFileWriteOutOfSpaceError) word a full disk in the errors they raise. */
@@ -9,6 +9,9 @@ function checked(name: string): string {
   if (!isSafeName(name)) throw new Error(`refused name ${JSON.stringify(name)}`);
   return name;
 }
+
+// the move into place is asynchronous on both native sides (FileSystemModule.kt:213, FileSystemModule.swift:238)
+const writing = new WritesInFlight();
 
 const rootDir = () => new Directory(Paths.document, 'offline');
 const folderDir = (folder: string) => new Directory(rootDir(), checked(folder));
@@ -29,29 +32,33 @@ export const expoOfflineFiles: OfflineFilesPort = {
   async list(folder) {
     const sizes = new Map<string, number>();
     for (const file of filesIn(folderDir(folder))) {
-      if (file.name.endsWith(PARTIAL_SUFFIX)) file.delete();
-      else sizes.set(file.name, file.size);
+      if (file.name.endsWith(PARTIAL_SUFFIX)) {
+        if (!writing.has(`${folder}/${file.name}`)) file.delete();
+      } else sizes.set(file.name, file.size);
     }
     return sizes;
   },
   async write(folder, name, data): Promise<WriteResult> {
-    let partial: File | null = null;
-    try {
-      const dir = folderDir(folder);
-      dir.create({ intermediates: true, idempotent: true });
-      partial = new File(dir, checked(name) + PARTIAL_SUFFIX);
-      if (partial.exists) partial.delete();
-      partial.write(data);
-      await partial.move(new File(dir, name), { overwrite: true });
-      return 'ok';
-    } catch (error) {
+    if (!isSafeName(folder) || !isSafeName(name)) return 'failed';
+    return writing.during(`${folder}/${name}${PARTIAL_SUFFIX}`, async () => {
+      let partial: File | null = null;
       try {
-        if (partial?.exists) partial.delete();
-      } catch {
-        // the next listing removes it
+        const dir = folderDir(folder);
+        dir.create({ intermediates: true, idempotent: true });
+        partial = new File(dir, name + PARTIAL_SUFFIX);
+        if (partial.exists) partial.delete();
+        partial.write(data);
+        await partial.move(new File(dir, name), { overwrite: true });
+        return 'ok';
+      } catch (error) {
+        try {
+          if (partial?.exists) partial.delete();
+        } catch {
+          // the next listing removes it
+        }
+        return FULL.test(String((error as Error | null)?.message ?? error)) ? 'full' : 'failed';
       }
-      return FULL.test(String((error as Error | null)?.message ?? error)) ? 'full' : 'failed';
-    }
+    });
   },
   async removeFolder(folder) {
     const dir = folderDir(folder);

@@ -1,7 +1,7 @@
 import { mkdir, readdir, rename, rm, stat, statfs, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { isSafeName, PARTIAL_SUFFIX } from './names';
+import { isSafeName, PARTIAL_SUFFIX, WritesInFlight } from './names';
 import type { OfflineFilesPort, WriteResult } from './types';
 
 const isFull = (error: unknown) => {
@@ -31,6 +31,8 @@ export function nodeOfflineFiles(root: string): OfflineFilesPort {
     return join(folderPath(folder), name);
   };
 
+  const writing = new WritesInFlight();
+
   return {
     capability: 'supported',
     // a file address is all a player on this machine needs
@@ -41,7 +43,7 @@ export function nodeOfflineFiles(root: string): OfflineFilesPort {
       for (const name of [...sizes.keys()]) {
         if (!name.endsWith(PARTIAL_SUFFIX)) continue;
         sizes.delete(name);
-        await unlink(join(dir, name)).catch(() => undefined);
+        if (!writing.has(join(dir, name))) await unlink(join(dir, name)).catch(() => undefined);
       }
       return sizes;
     },
@@ -53,15 +55,17 @@ export function nodeOfflineFiles(root: string): OfflineFilesPort {
         return 'failed';
       }
       const partial = target + PARTIAL_SUFFIX;
-      try {
-        await mkdir(folderPath(folder), { recursive: true });
-        await writeFile(partial, data);
-        await rename(partial, target);
-        return 'ok';
-      } catch (error) {
-        await unlink(partial).catch(() => undefined);
-        return isFull(error) ? 'full' : 'failed';
-      }
+      return writing.during(partial, async () => {
+        try {
+          await mkdir(folderPath(folder), { recursive: true });
+          await writeFile(partial, data);
+          await rename(partial, target);
+          return 'ok';
+        } catch (error) {
+          await unlink(partial).catch(() => undefined);
+          return isFull(error) ? 'full' : 'failed';
+        }
+      });
     },
     async removeFolder(folder) {
       await rm(folderPath(folder), { recursive: true, force: true });

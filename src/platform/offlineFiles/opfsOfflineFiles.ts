@@ -1,4 +1,4 @@
-import { isSafeName, PARTIAL_SUFFIX } from './names';
+import { isSafeName, PARTIAL_SUFFIX, WritesInFlight } from './names';
 import { OFFLINE_FILES_PATH, OFFLINE_SERVICE_WORKER } from './offlineAddress';
 import type { OfflineFilesPort, WriteResult } from './types';
 
@@ -48,6 +48,8 @@ async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array | strin
   }
 }
 
+const writing = new WritesInFlight();
+
 let controlled: Promise<boolean> | null = null;
 
 /** Registers the service worker and waits until it controls this page (it claims the page as it starts). */
@@ -96,25 +98,29 @@ export const opfsOfflineFiles: OfflineFilesPort = {
     if (!dir) return sizes;
     for (const [name, handle] of await entriesOf(dir)) {
       if (handle.kind !== 'file') continue;
-      if (name.endsWith(PARTIAL_SUFFIX)) await dir.removeEntry(name).catch(() => undefined);
-      else sizes.set(name, (await (handle as FileSystemFileHandle).getFile()).size);
+      if (name.endsWith(PARTIAL_SUFFIX)) {
+        if (!writing.has(`${folder}/${name}`)) await dir.removeEntry(name).catch(() => undefined);
+      } else sizes.set(name, (await (handle as FileSystemFileHandle).getFile()).size);
     }
     return sizes;
   },
   async write(folder, name, data): Promise<WriteResult> {
-    let dir: FileSystemDirectoryHandle | null = null;
-    try {
-      dir = await folderHandle(folder, true);
-      if (!dir) return 'failed';
-      const partial = await dir.getFileHandle(checked(name) + PARTIAL_SUFFIX, { create: true });
-      await writeWhole(partial, data);
-      await dir.removeEntry(name).catch(() => undefined);
-      await (partial as unknown as Movable).move(name);
-      return 'ok';
-    } catch (error) {
-      await dir?.removeEntry(name + PARTIAL_SUFFIX).catch(() => undefined);
-      return isQuota(error) ? 'full' : 'failed';
-    }
+    if (!isSafeName(folder) || !isSafeName(name)) return 'failed';
+    return writing.during(`${folder}/${name}${PARTIAL_SUFFIX}`, async () => {
+      let dir: FileSystemDirectoryHandle | null = null;
+      try {
+        dir = await folderHandle(folder, true);
+        if (!dir) return 'failed';
+        const partial = await dir.getFileHandle(name + PARTIAL_SUFFIX, { create: true });
+        await writeWhole(partial, data);
+        await dir.removeEntry(name).catch(() => undefined);
+        await (partial as unknown as Movable).move(name);
+        return 'ok';
+      } catch (error) {
+        await dir?.removeEntry(name + PARTIAL_SUFFIX).catch(() => undefined);
+        return isQuota(error) ? 'full' : 'failed';
+      }
+    });
   },
   async removeFolder(folder) {
     await (await root()).removeEntry(checked(folder), { recursive: true }).catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,6 +41,20 @@ describe('the offline folders on the file system', () => {
     writeFileSync(join(root, 'd1', 's00001.ts.part'), 'half');
     expect(await files.list('d1')).toEqual(new Map([['s00000.ts', 5]]));
     expect(readdirSync(join(root, 'd1'))).toEqual(['s00000.ts']);
+  });
+
+  it('leaves a file that is being written alone when the folder is listed meanwhile', async () => {
+    // a download lists its folder while its cover is still on the way in
+    const files = nodeOfflineFiles(root);
+    const size = 64 * 1024 * 1024;
+    const writing = files.write('d1', 'cover.jpg', new Uint8Array(size));
+    const partial = join(root, 'd1', 'cover.jpg.part');
+    for (let i = 0; i < 10_000 && !existsSync(partial); i++) await new Promise((r) => setImmediate(r));
+    expect(existsSync(partial)).toBe(true);
+    expect(await files.list('d1')).toEqual(new Map());
+    expect(await writing).toBe('ok');
+    expect(statSync(join(root, 'd1', 'cover.jpg')).size).toBe(size);
+    expect(await files.list('d1')).toEqual(new Map([['cover.jpg', size]]));
   });
 
   it.each(['..', '../x', 'a/b', '', 'a\\b', '.hidden', 'a..b', 'x'.repeat(101)])(
