@@ -9,7 +9,7 @@ const mockMoves: (() => void)[] = [];
 jest.mock('expo-file-system', () => {
   const join = (parts: unknown[]) =>
     parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri).replace(/\/$/, '')).join('/');
-  class Directory {
+  class Entry {
     readonly uri: string;
     constructor(...parts: unknown[]) {
       this.uri = join(parts);
@@ -17,6 +17,8 @@ jest.mock('expo-file-system', () => {
     get name() {
       return this.uri.split('/').at(-1) ?? '';
     }
+  }
+  class Directory extends Entry {
     get exists() {
       return [...mockDisk.keys()].some((k) => k.startsWith(`${this.uri}/`));
     }
@@ -34,14 +36,7 @@ jest.mock('expo-file-system', () => {
       for (const key of [...mockDisk.keys()]) if (key.startsWith(`${this.uri}/`)) mockDisk.delete(key);
     }
   }
-  class File {
-    readonly uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = join(parts);
-    }
-    get name() {
-      return this.uri.split('/').at(-1) ?? '';
-    }
+  class File extends Entry {
     get exists() {
       return mockDisk.has(this.uri);
     }
