@@ -1,34 +1,12 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { filterGridGeometry } from '../src/screens/discovery/filterGrid';
 import { gridLayout, ROW_GAP } from '../src/search/globalSearch/searchGrid';
-import { closeBrowser, inPage, look, openApp } from './harness';
+import { addDemoSources, closeBrowser, goTo, look, openApp } from './harness';
 
 afterAll(closeBrowser);
 
 const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
 const VIEWPORT = { width: 420, height: 860 };
-
-async function sourceList(): Promise<{ name: string; api: string }[]> {
-  const response = await fetch(`${process.env.E2E_CATALOGUE_URL}/sources.json`);
-  return ((await response.json()) as { sites: { name: string; api: string }[] }).sites;
-}
-
-async function addSources(page: Page) {
-  await inPage(
-    page,
-    `const { db } = globalThis.__orvelle;
-     await db.init();
-     for (const s of ${JSON.stringify(await sourceList())}) await db.addSource(s.name, s.api);`,
-  );
-}
-
-/** Follows a link inside the page, as the app's own navigation would. */
-async function goTo(page: Page, path: string) {
-  await inPage(
-    page,
-    `history.pushState(null, '', ${JSON.stringify(path)}); window.dispatchEvent(new PopStateEvent('popstate'));`,
-  );
-}
 
 /** Top and bottom edges of an element, as laid out on the page. */
 const edges = async (l: Locator) => {
@@ -41,8 +19,7 @@ const edges = async (l: Locator) => {
 describe('ads in the browser', () => {
   it('the search grid has no ad row: the third row of results follows the second at the row gap', async () => {
     const page = await openApp('/');
-    await page.waitForFunction(READY);
-    await addSources(page);
+    await addDemoSources(page);
     await look(page, 'ads-home');
     await goTo(page, `/search?keyword=${encodeURIComponent('城市速写')}`);
     const screen = page.getByTestId('screen-GlobalSearch');
@@ -93,9 +70,7 @@ describe('ads in the browser', () => {
 
   it('the player starts at once with no ad, even with the page clock stopped, and its banner takes no room', async () => {
     const page = await openApp('/');
-    await page.waitForFunction(READY);
-    await addSources(page);
-    const comet = (await sourceList()).find((s) => s.name === '彗星云播');
+    const comet = (await addDemoSources(page)).find((s) => s.name === '彗星云播');
     // With every page timer frozen, a player that waited for an ad fallback would never start.
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);

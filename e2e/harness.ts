@@ -80,6 +80,14 @@ export async function closeBrowser() {
   if (failures.length > 0) throw new Error(failures.join('\n'));
 }
 
+/** Follows a link inside the page, as the app's own navigation would. */
+export async function goTo(page: Page, path: string): Promise<void> {
+  await inPage(
+    page,
+    `history.pushState(null, '', ${JSON.stringify(path)}); window.dispatchEvent(new PopStateEvent('popstate'));`,
+  );
+}
+
 /** Puts the sources of a source-list document (the demo catalogue's unless given) into the page's own store. */
 export async function addDemoSources(page: Page, list = `${process.env.E2E_CATALOGUE_URL}/sources.json`) {
   await page.waitForFunction(() => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object');

@@ -10,15 +10,20 @@ const focused = (page: Page) =>
 
 /**
  * Presses Tab (or Shift+Tab) until the focus is on an element whose test id `matches`; fails, naming the path
- * the focus took, when it is not reached within `limit` presses. Gives the number of presses.
+ * the focus took, when it is not reached within `limit` presses. Gives the path, the element reached last.
  */
-async function tabTo(page: Page, matches: (testId: string) => boolean, limit = 60, key = 'Tab'): Promise<number> {
+async function tabTo(
+  page: Page,
+  matches: (testId: string) => boolean,
+  limit = 60,
+  key = 'Tab',
+): Promise<(string | null)[]> {
   const path: (string | null)[] = [];
   for (let presses = 1; presses <= limit; presses++) {
     await page.keyboard.press(key);
     const id = await focused(page);
     path.push(id);
-    if (id && matches(id)) return presses;
+    if (id && matches(id)) return path;
   }
   throw new Error(`not reached by ${key}; the focus went ${path.join(' → ')}`);
 }
@@ -35,10 +40,10 @@ describe('the keyboard alone', () => {
     await look(page, 'keyboard-home');
 
     // reading order: the logo comes before the search box, the box before the first poster
-    const toLogo = await tabTo(page, is('home-logo'));
-    const toSearch = await tabTo(page, is('home-search'));
-    expect(toLogo).toBeGreaterThanOrEqual(1);
-    expect(toSearch).toBeGreaterThanOrEqual(1);
+    const order = await tabTo(page, startsWith('media-card-'));
+    expect(order.indexOf('home-logo')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('home-logo')).toBeLessThan(order.indexOf('home-search'));
+    await tabTo(page, is('home-search'), 60, 'Shift+Tab');
     await page.keyboard.type('星河守望者');
     await page.keyboard.press('Enter');
     const search = page.getByTestId('screen-GlobalSearch');

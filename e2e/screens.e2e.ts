@@ -1,15 +1,11 @@
 import type { Page } from 'playwright-core';
-import { addDemoSources, closeBrowser, inPage, look, openApp } from './harness';
+import { addDemoSources, closeBrowser, goTo, look, openApp } from './harness';
 import { type Cut, cutTexts, scaleText } from './textScale';
 
 jest.setTimeout(240_000);
 afterAll(closeBrowser);
 
 const lab = () => `${process.env.E2E_CATALOGUE_URL}/api/lab`;
-
-/** Follows a link inside the page, as the app's own navigation would. */
-const goTo = (page: Page, path: string) =>
-  inPage(page, `history.pushState(null, '', ${JSON.stringify(path)}); dispatchEvent(new PopStateEvent('popstate'));`);
 
 /** A screen looked at (screenshot and accessibility check), and every text on it that is cut. */
 async function see(page: Page, name: string, cuts: Record<string, Cut[]>) {

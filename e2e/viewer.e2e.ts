@@ -207,9 +207,18 @@ describe('keys in the browser', () => {
     await expect(page.getByTestId('dialog').count()).resolves.toBe(0);
   });
 
-  it('N goes to the next episode, and the search box takes every key as text', async () => {
+  it('N goes to the next episode, no key acts behind a sheet, and the search box takes every key as text', async () => {
     const page = await openApp(playerPath('9011'));
     await playedPast(page, 1);
+    await page.getByTestId('player-copies-open').click();
+    await page.getByTestId('player-copies').waitFor();
+    const under = await element(page);
+    for (const key of ['n', 'ArrowDown', 'm', 'f']) await page.keyboard.press(key);
+    await page.waitForTimeout(300);
+    expect(await element(page)).toMatchObject({ volume: under.volume, muted: false, fullscreen: false });
+    await expect(page.getByText(/^选集 - 第0\d集 \/ 3$/).allInnerTexts()).resolves.toEqual(['选集 - 第01集 / 3']);
+    await page.getByTestId('player-copies-close').click();
+    await page.getByTestId('player-copies').waitFor({ state: 'detached' });
     await page.keyboard.press('n');
     await page.getByText('选集 - 第02集 / 3').waitFor();
     await page.getByTestId('player-search').click();

@@ -32,13 +32,18 @@ const isButton = (target: EventTarget | null) =>
     CONTROL_ROLES.has(target.getAttribute('role') ?? '') ||
     target instanceof HTMLAnchorElement);
 
-/** Whether a key press is the page's to use: not typing, no shortcut of the browser, not a focused button's own. */
+/**
+ * Whether a key press is the page's to use: not typing, no shortcut of the browser, not a focused button's own, no
+ * dialog open over the page.
+ */
 export function isPageKey(event: KeyboardEvent): boolean {
   if (event.ctrlKey || event.altKey || event.metaKey || event.isComposing) return false;
   // a focused control that used the key (an arrow between the episode tiles) keeps it
   if (event.defaultPrevented) return false;
   const target = event.target;
   if (isTextField(target) || isTextField(document.activeElement)) return false;
+  // a dialog or sheet over the page has the keys: the player under it must not turn or jump
+  if (document.querySelector('[aria-modal="true"]')) return false;
   return !((event.key === ' ' || event.key === 'Enter') && isButton(target));
 }
 
