@@ -23,6 +23,8 @@ export function rememberedCovers(store: CoverCache, limit = 120): RememberingCov
     async getCachedImage(title) {
       const row = await store.getCachedImage(title);
       if (row.url !== null || row.data !== null) remember(title, row);
+      // the store lost it (its caches cleared): the next card must not be shown the old cover first
+      else rows.delete(title);
       return row;
     },
     async setCachedImage(title, url, data) {

@@ -21,6 +21,10 @@ describe('remembered covers', () => {
     // a title the store does not know is not remembered as empty
     await covers.getCachedImage('乙');
     expect(covers.peek('乙')).toBeUndefined();
+    // once the caches are cleared, the first read that finds nothing forgets the title
+    await t.db.clearAllCachesAndImages();
+    await covers.getCachedImage('甲');
+    expect(covers.peek('甲')).toBeUndefined();
   });
 
   it('keeps only the titles used last', async () => {
