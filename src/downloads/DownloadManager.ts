@@ -6,7 +6,7 @@ import type { Clock, Timers } from '@/shared/clock';
 import { ObservableStore } from '@/shared/observable';
 import { vodIdText } from '@/shared/vodIdText';
 import { type DownloadProgress, type DownloadRecord, NOT_STARTED } from '@/store';
-import { COVER_FILE, coverAddress, keepCover } from './downloadCover';
+import { COVER_FILE, keepCover } from './downloadCover';
 import { downloadId } from './downloadId';
 import { copyIntact, heldBytes, segmentFiles } from './downloadIntegrity';
 import { DEFAULT_LIMITS, type DownloadLimits, type DownloadState } from './downloadTypes';
@@ -158,10 +158,15 @@ export class DownloadManager {
     }
     if (item.state !== 'done' || copyIntact(item, held)) return;
     // every segment there and yet other bytes: which file changed cannot be told, so none is kept
-    if (segmentFiles(held) === item.segmentsTotal && heldBytes(held) !== item.bytesDone) {
-      await files.removeFolder(item.id).catch(() => undefined);
-    }
-    this.set(item.id, { state: 'failed', failure: JSON.stringify({ kind: 'damaged' }), localPlaylist: null });
+    const cleared = segmentFiles(held) === item.segmentsTotal && heldBytes(held) !== item.bytesDone;
+    if (cleared) await files.removeFolder(item.id).catch(() => undefined);
+    // a cleared folder took its cover with it: the retry keeps it again
+    this.set(item.id, {
+      state: 'failed',
+      failure: JSON.stringify({ kind: 'damaged' }),
+      localPlaylist: null,
+      ...(cleared ? { coverUrl: null } : {}),
+    });
   }
 
   /** Queues the episodes in their order; one already queued or done stays as it is, a failed or paused one resumes. */
@@ -324,8 +329,7 @@ export class DownloadManager {
     // beside the episode, never in its way
     if (!item.coverUrl) {
       void keepCover(http, files, id, item.vodPic, signal)
-        .then(async (kept) => (kept && !signal.aborted ? coverAddress(files, id) : null))
-        .then((coverUrl) => coverUrl && this.set(id, { coverUrl }, false))
+        .then((coverUrl) => coverUrl && !signal.aborted && this.set(id, { coverUrl }, false))
         .catch(() => undefined);
     }
     const onProgress = (p: RunProgress) => {

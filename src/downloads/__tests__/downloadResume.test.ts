@@ -258,6 +258,24 @@ describe('the cover', () => {
     expect(again.getState().items[0]?.coverUrl).toBe(item?.coverUrl);
   });
 
+  it('is kept again by the retry of a copy whose folder was cleared as damaged', async () => {
+    rig = await downloadRig();
+    const title = labTitle(lab, 9302, ['/lab/eight.m3u8'], `${lab.url}/pic/lab.jpg`);
+    await rig.manager.enqueue(title, episodesOf(title));
+    await rig.manager.whenSettled();
+    const [done] = rig.manager.getState().items;
+    if (done?.state !== 'done' || !done.coverUrl) throw new Error('not downloaded with its cover');
+    const folder = join(rig.root, done.id);
+    truncateSync(join(folder, 's00002.ts'), 100);
+    const again = rig.restart();
+    await again.start();
+    expect(again.getState().items[0]).toMatchObject({ state: 'failed', coverUrl: null });
+    again.resume(done.id);
+    await again.whenSettled();
+    expect(again.getState().items[0]).toMatchObject({ state: 'done', coverUrl: done.coverUrl });
+    expect(filesUnder(folder)['cover.jpg']).toBeGreaterThan(1000);
+  });
+
   it.each([
     ['no image', (lab: CatalogueServer) => `${lab.url}/lab/eight.m3u8`],
     ['not there', (lab: CatalogueServer) => `${lab.url}/pic/missing.png`],
