@@ -6,7 +6,7 @@ import { vodIdText } from '@/shared/vodIdText';
 /** A source at this score or below has let its users down often enough to go to the end of every list. */
 export const DEMOTED_SCORE = -50;
 
-export { fieldText, resolutionHeight, scoreOf };
+export { fieldText };
 
 /** One search's identity of a record: its `vod_id` and its source's API URL, written one after the other. */
 export function resultKey(record: VodItem): string {

@@ -1,6 +1,6 @@
-import type { VodItem } from '@/catalogue/VodItem';
+import { resolutionHeight, type VodItem } from '@/catalogue/VodItem';
 import { applyResolution, colonFallback } from '../mergeResults';
-import { compareResults, resolutionHeight, resultKey, sortResults, titleRank } from '../resultOrder';
+import { compareResults, resultKey, sortResults, titleRank } from '../resultOrder';
 import { cardItems, episodeLabel, gridLayout, gridRows } from '../searchGrid';
 
 const rec = (vod_id: unknown, vod_name: unknown, site_api: string, extra: Partial<VodItem> = {}): VodItem => ({
