@@ -1,14 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeBrowser, inPage, look, openApp } from './harness';
+import { closeBrowser, inPage, look, openApp, snap } from './harness';
 import { pageRecord, playedPast, recordPage, startedPlaying, textsOf, VIDEO, videoState } from './video';
 
 jest.setTimeout(150_000);
 afterAll(closeBrowser);
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? join(process.env.TMPDIR ?? '/tmp', 'orvelle-shots');
-mkdirSync(SHOTS, { recursive: true });
 const NOTICE = 'player-switch-notice';
 const SWITCHED_TO_B = '当前源无法播放，已切换到 乙站';
 const READY = () => typeof (globalThis as { __orvelle?: unknown }).__orvelle === 'object';
@@ -84,7 +80,7 @@ describe('other copies of a title in the browser', () => {
       { selector: VIDEO, wanted: episodeUrl('720p', 'copy-b', 3) },
       { timeout: 10_000, polling: 100 },
     );
-    await page.screenshot({ path: join(SHOTS, 'copies-switched-404.png') });
+    await snap(page, 'copies-switched-404');
     expect(textsOf(await pageRecord(page), NOTICE)).toEqual([SWITCHED_TO_B]);
     const url = new URL(page.url());
     expect([url.searchParams.get('siteUrl'), url.searchParams.get('siteName')]).toEqual([api('乙站'), '乙站']);
@@ -114,7 +110,7 @@ describe('other copies of a title in the browser', () => {
     expect(Math.abs(goesOnAt - died)).toBeLessThan(5);
     expect(textsOf(record, NOTICE)).toEqual([SWITCHED_TO_B]);
     await playedPast(page, goesOnAt + 1);
-    await page.screenshot({ path: join(SHOTS, 'copies-switched-stall.png') });
+    await snap(page, 'copies-switched-stall');
     // played on past a save, then the page is loaded again
     await playedPast(page, goesOnAt + 6);
     const rows = await history(page);
@@ -132,7 +128,7 @@ describe('other copies of a title in the browser', () => {
     expect(resumed).toBeLessThanOrEqual(before + 0.5);
     expect(textsOf(await pageRecord(page), NOTICE)).toEqual([]);
     await playedPast(page, resumed + 1);
-    await page.screenshot({ path: join(SHOTS, 'copies-resumed.png') });
+    await snap(page, 'copies-resumed');
   });
 
   it('"换源" lists the copies with their measured sizes; a tap plays the same episode there', async () => {
@@ -153,7 +149,7 @@ describe('other copies of a title in the browser', () => {
       .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
     expect(rows).toEqual(['乙站 1280x720', '丙站 640x360']);
     expect(await page.getByTestId('player-copies').getByText('6 集').count()).toBe(2);
-    await page.screenshot({ path: join(SHOTS, 'copies-sheet.png') });
+    await snap(page, 'copies-sheet');
     const there = episodeUrl('360p', 'copy-c', 2);
     await page.getByTestId('player-copy-丙站').click();
     await startedPlaying(page, there, 10_000);
@@ -163,7 +159,7 @@ describe('other copies of a title in the browser', () => {
     const left = record.streams[episodeUrl('1080p', 'copy-a', 2)]?.furthest ?? 0;
     expect(left).toBeGreaterThan(4);
     expect(Math.abs((record.streams[there]?.firstPlaying ?? Number.NaN) - left)).toBeLessThan(1.5);
-    await page.screenshot({ path: join(SHOTS, 'copies-chosen.png') });
+    await snap(page, 'copies-chosen');
     // the user chose it: nothing is said over the video
     expect(textsOf(record, NOTICE)).toEqual([]);
   });

@@ -1,14 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeBrowser, inPage, look, openApp } from './harness';
+import { closeBrowser, inPage, look, openApp, snap } from './harness';
 import { playedPast, VIDEO, videoState } from './video';
 
 jest.setTimeout(120_000);
 afterAll(closeBrowser);
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? join(process.env.TMPDIR ?? '/tmp', 'orvelle-shots');
-mkdirSync(SHOTS, { recursive: true });
 const lab = () => `${process.env.E2E_CATALOGUE_URL}/api/lab`;
 
 function playerPath(vodId: string, extra: Record<string, string> = {}) {
@@ -39,7 +35,7 @@ describe('speed in the browser', () => {
     await page.getByTestId('player-speed-2').click();
     await page.waitForFunction((s) => (document.querySelector(s) as HTMLVideoElement).playbackRate === 2, VIDEO);
     const fast = await pace(page, 3000);
-    await page.screenshot({ path: join(SHOTS, 'viewer-speed-2x.png') });
+    await snap(page, 'viewer-speed-2x');
     // side by side on the same film, so a slow machine slows both alike
     expect(normal).toBeGreaterThan(0.7);
     expect(fast / normal).toBeGreaterThan(1.6);
@@ -88,7 +84,7 @@ describe('intro and credits marks in the browser', () => {
     expect(Math.abs(marks.introEnd - introClicked)).toBeLessThan(1);
     expect(Math.abs(marks.creditsStart - creditsClicked)).toBeLessThan(1);
     await expect(page.getByTestId('player-mark-intro').innerText()).resolves.toMatch(/^片头结束 0:0\d$/);
-    await page.screenshot({ path: join(SHOTS, 'viewer-marks-set.png') });
+    await snap(page, 'viewer-marks-set');
     // the credits were marked where the film is: episode 1 plays on
     await playedPast(page, marks.creditsStart + 1);
     await expect(page.getByTestId('player-next-countdown').count()).resolves.toBe(0);
@@ -99,13 +95,13 @@ describe('intro and credits marks in the browser', () => {
     expect(start).toBeGreaterThan(marks.introEnd - 0.3);
     expect(start).toBeLessThan(marks.introEnd + 2);
     await expect(page.getByTestId('player-viewer-notice').innerText()).resolves.toBe('已跳过片头');
-    await page.screenshot({ path: join(SHOTS, 'viewer-intro-skipped.png') });
+    await snap(page, 'viewer-intro-skipped');
 
     await page.getByTestId('player-next-countdown').waitFor({ timeout: 20_000 });
     const atCredits = (await videoState(page))?.time ?? 0;
     expect(atCredits).toBeGreaterThanOrEqual(marks.creditsStart);
     expect(atCredits).toBeLessThan(marks.creditsStart + 1.5);
-    await page.screenshot({ path: join(SHOTS, 'viewer-credits-countdown.png') });
+    await snap(page, 'viewer-credits-countdown');
     await page.getByText('选集 - 第03集 / 3').waitFor({ timeout: 15_000 });
     expect(await firstPosition(page, 'lab-9011-e3')).toBeGreaterThan(marks.introEnd - 0.3);
 
@@ -179,10 +175,10 @@ describe('keys in the browser', () => {
     expect((await press('ArrowUp')).volume).toBe(0.9);
     expect((await press('m')).muted).toBe(true);
     await expect(page.getByTestId('player-viewer-notice').innerText()).resolves.toBe('静音');
-    await page.screenshot({ path: join(SHOTS, 'viewer-keys-muted.png') });
+    await snap(page, 'viewer-keys-muted');
     expect((await press('M')).muted).toBe(false);
     expect((await press('f')).fullscreen).toBe(true);
-    await page.screenshot({ path: join(SHOTS, 'viewer-keys-fullscreen.png') });
+    await snap(page, 'viewer-keys-fullscreen');
     expect((await press('f')).fullscreen).toBe(false);
 
     // a text field on the page keeps every one of these keys to itself
@@ -290,7 +286,7 @@ describe('media session and picture-in-picture in the browser', () => {
     console.log(`picture-in-picture in headless Chromium: ${result}`);
     expect(await page.evaluate(() => (window as unknown as { __pipRequests: number }).__pipRequests)).toBe(1);
     expect(['entered', 'refused']).toContain(result);
-    await page.screenshot({ path: join(SHOTS, `viewer-pip-${result}.png`) });
+    await snap(page, `viewer-pip-${result}`);
     // the film plays on either way
     const time = (await videoState(page))?.time ?? 0;
     await playedPast(page, time + 1);
