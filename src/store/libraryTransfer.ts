@@ -3,6 +3,7 @@ import { titleKey } from '@/shared/fieldText';
 import { vodIdText } from '@/shared/vodIdText';
 import { textOrNull } from './records';
 import { DROP_TITLE_ELSEWHERE, WRITE_FAVORITE, WRITE_HISTORY } from './statements';
+import { titleMarks } from './titleMarkRows';
 
 /** A favourite or watch-history row as it travels: its keys and columns, and the saved record as JSON text. */
 export interface LibraryRow {
@@ -57,7 +58,6 @@ interface KeyedTable<R extends KeyedRow> {
 
 const byKey = (row: KeyedRow): SqlParams => [row.vod_id, row.site_api];
 
-const numberOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
 const libraryRow = (row: SqlRow): LibraryRow => ({
   vod_id: vodIdText(row.vod_id),
@@ -105,13 +105,16 @@ const MARKS: KeyedTable<MarkRow> = {
     sql: 'INSERT OR REPLACE INTO title_marks (vod_id, site_api, intro_end, credits_start, timestamp) VALUES (?, ?, ?, ?, ?)',
     values: (r) => [r.vod_id, r.site_api, r.intro_end, r.credits_start, r.timestamp],
   },
-  fromRow: (row) => ({
-    vod_id: vodIdText(row.vod_id),
-    site_api: String(row.site_api),
-    intro_end: numberOrNull(row.intro_end),
-    credits_start: numberOrNull(row.credits_start),
-    timestamp: Number(row.timestamp ?? 0),
-  }),
+  fromRow: (row) => {
+    const { introEnd, creditsStart } = titleMarks(row);
+    return {
+      vod_id: vodIdText(row.vod_id),
+      site_api: String(row.site_api),
+      intro_end: introEnd,
+      credits_start: creditsStart,
+      timestamp: Number(row.timestamp ?? 0),
+    };
+  },
 };
 
 /** Everything, not only the newest 20 that the home screen shows; settings limited to `settingKeys`. */
