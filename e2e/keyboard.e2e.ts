@@ -166,4 +166,19 @@ describe('the keyboard alone', () => {
     // Escape went to the dialog only: the drawer is still open
     expect(await page.getByTestId('settings-dim').count()).toBe(1);
   });
+
+  it('a dialog over a dimmed screen opens in its card, not on the layer that closes it', async () => {
+    const page = await openApp('/filter');
+    await page.getByTestId('screen-Filter').last().waitFor();
+    await tabTo(page, is('filter-year'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('filter-year-dialog').waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="filter-year-dialog"]'));
+    // the focus is in the card (its list of choices), so Enter cannot close the dialog unseen; Tab is on a choice
+    expect(await focused(page)).not.toBe('filter-year-dialog-backdrop');
+    await tabTo(page, startsWith('filter-year-dialog-choice-'), 1);
+    await look(page, 'keyboard-year-dialog');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('filter-year-dialog').waitFor({ state: 'detached' });
+  });
 });

@@ -27,7 +27,7 @@ export interface ModalShellProps {
 
 /**
  * A card in the middle of a dimmed layer over the whole screen; nothing at all while it is not visible. The
- * platform's modal takes the focus when it opens (in the browser to its first control, which the layer is not,
+ * platform's modal takes the focus when it opens (in the browser to the first control that takes it, the card's,
  * and back to where it was when it closes) and answers the back action, Escape in the browser.
  */
 export function ModalShell(props: ModalShellProps) {
@@ -42,7 +42,6 @@ export function ModalShell(props: ModalShellProps) {
       accessibilityLabel={props.label}
     >
       <View style={[styles.layer, props.dim === 'deep' ? styles.deep : null]} testID={props.testID}>
-        {backdrop ? <DismissLayer testID={backdrop.testID} label={backdrop.label} onPress={backdrop.onPress} /> : null}
         <Animated.View
           testID={card?.testID}
           accessibilityRole={card?.accessibilityRole}
@@ -50,6 +49,8 @@ export function ModalShell(props: ModalShellProps) {
         >
           {props.children}
         </Animated.View>
+        {/* after the card, so the opening focus and a screen reader come to the card first; drawn under it */}
+        {backdrop ? <DismissLayer testID={backdrop.testID} label={backdrop.label} onPress={backdrop.onPress} /> : null}
       </View>
     </Modal>
   );
@@ -58,5 +59,5 @@ export function ModalShell(props: ModalShellProps) {
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
   deep: { backgroundColor: 'rgba(0,0,0,0.75)' },
-  card: { backgroundColor: colors.surface, borderRadius: 12 },
+  card: { backgroundColor: colors.surface, borderRadius: 12, zIndex: 1 },
 });
