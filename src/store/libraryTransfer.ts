@@ -58,7 +58,6 @@ interface KeyedTable<R extends KeyedRow> {
 
 const byKey = (row: KeyedRow): SqlParams => [row.vod_id, row.site_api];
 
-
 const libraryRow = (row: SqlRow): LibraryRow => ({
   vod_id: vodIdText(row.vod_id),
   site_api: String(row.site_api),
