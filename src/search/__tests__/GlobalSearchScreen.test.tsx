@@ -163,10 +163,14 @@ describe('the search screen', () => {
     try {
       await act(async () => bus.emit('resolution_updated', { vodId: '5', siteApi: api, resolution: '1920x1080 ' }));
       expect(gridShape()).toEqual([['5', '0', '1'].map((id) => id + api), ['2', '3', '4'].map((id) => id + api), 'ad']);
-      // which cards drew: a card that moves to another row is drawn anew (and once more when its first cover
-      // attempt replaces the plain waiting tile); the others are not drawn at all
-      const drewIds = new Set(drawn.mock.calls.map(([item]) => String((item as { vod_id: unknown }).vod_id)));
-      expect([...drewIds].sort()).toEqual(['2', '5']);
+      // which cards drew: a card that moves to another row is drawn anew, and once more when its first cover
+      // attempt replaces the plain waiting tile; the others are not drawn at all
+      expect(drawn.mock.calls.map(([item]) => String((item as { vod_id: unknown }).vod_id)).sort()).toEqual([
+        '2',
+        '2',
+        '5',
+        '5',
+      ]);
       expect(within(screen.getByTestId(`search-result-5${api}`)).getByText('1080P')).toBeTruthy();
       // a notice for a title that is not in the list changes nothing and redraws nothing
       drawn.mockClear();
