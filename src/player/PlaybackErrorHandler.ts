@@ -41,9 +41,10 @@ export interface PlaybackErrorHandlerDeps {
   onSkip?(seconds: number): void;
   /**
    * Offered each final failure once it is counted; true when another copy of the title takes over (the screen
-   * leaves this one), and the failure goes no further here. Without it, or on false, recovery goes on as always.
+   * leaves this one), and the failure goes no further here. Without it, or on false, recovery goes on as always;
+   * a take-over that finds no copy after all calls `goOn`, which goes on from the count already made.
    */
-  takeOverFinalFailure?(report: unknown): boolean;
+  takeOverFinalFailure?(report: unknown, goOn: () => void): boolean;
 }
 
 /**
@@ -77,7 +78,11 @@ export class PlaybackErrorHandler {
       return;
     }
     this.finalFailures++;
-    if (this.deps.takeOverFinalFailure?.(report)) return;
+    if (this.deps.takeOverFinalFailure?.(report, () => this.afterFinalFailure(report))) return;
+    this.afterFinalFailure(report);
+  }
+
+  private afterFinalFailure(report: unknown): void {
     if (this.finalFailures >= FINAL_FAILURES_PER_PENALTY) {
       this.deps.penalize(FAILURE_PENALTY);
       this.deps.showFailureDialog();

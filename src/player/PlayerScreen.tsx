@@ -129,7 +129,7 @@ export function PlayerScreen({ route, navigation, deps = defaultPlayerDeps }: Pr
         onSkip: (seconds) => {
           if (!session.isClosed) setSkip((s) => ({ id: (s?.id ?? 0) + 1, seconds }));
         },
-        takeOverFinalFailure: (report) => switcher.offer('final', () => errors.handleError(report)),
+        takeOverFinalFailure: (_report, goOn) => switcher.offer('final', goOn),
       }),
   );
 

@@ -5,6 +5,7 @@ import { MAX_SKIP_ATTEMPTS, PlaybackErrorHandler, REPORT_AGAIN_MS } from '../../
 function usedUp(takeOver: boolean[]) {
   const line = timeline();
   const offered: unknown[] = [];
+  const givenBack: (() => void)[] = [];
   const penalties: number[] = [];
   let dialogs = 0;
   const handler = new PlaybackErrorHandler({
@@ -18,12 +19,13 @@ function usedUp(takeOver: boolean[]) {
     showFailureDialog: () => {
       dialogs++;
     },
-    takeOverFinalFailure: (report) => {
+    takeOverFinalFailure: (report, goOn) => {
       offered.push(report);
+      givenBack.push(goOn);
       return takeOver.shift() ?? false;
     },
   });
-  return { handler, line, offered, penalties, dialogs: () => dialogs };
+  return { handler, line, offered, givenBack, penalties, dialogs: () => dialogs };
 }
 
 async function useUpSkips(h: ReturnType<typeof usedUp>) {
@@ -50,6 +52,19 @@ describe('a final failure another copy takes over', () => {
     const h = usedUp([false, false, false]);
     await useUpSkips(h);
     h.handler.handleError({ n: 'final' });
+    await h.line.run(REPORT_AGAIN_MS * 2 + 10);
+    expect(h.offered).toHaveLength(3);
+    expect([h.penalties, h.dialogs()]).toEqual([[50], 1]);
+  });
+
+  it('given back after a search longer than the throttle, it is counted once and recovery goes on from there', async () => {
+    const h = usedUp([true, false, false]);
+    await useUpSkips(h);
+    h.handler.handleError({ n: 'final' });
+    // the copies were looked for and none was found
+    await h.line.run(2000);
+    h.givenBack[0]?.();
+    expect(h.handler.finalFailures).toBe(1);
     await h.line.run(REPORT_AGAIN_MS * 2 + 10);
     expect(h.offered).toHaveLength(3);
     expect([h.penalties, h.dialogs()]).toEqual([[50], 1]);
