@@ -1,14 +1,12 @@
 import type { LastSearchState } from '@/catalogue/lastSearch';
 import type { SiteScores } from '@/catalogue/searchAllSites';
 import type { VodItem } from '@/catalogue/VodItem';
+import { MAX_PROBES_IN_FLIGHT } from '@/resolution/ResolutionWorker';
 import { fieldText } from '@/shared/fieldText';
 import type { Subscribable, Unsubscribe } from '@/shared/observable';
 import { ObservableStore } from '@/shared/observable';
 import { orEmpty } from '@/shared/orEmpty';
 import { type Copy, copiesIn, copyKey, holdsTitle, orderCopies, type PlayingTitle } from './copyList';
-
-/** As many measurements at once as the background worker runs. */
-export const COPY_PROBES_AT_ONCE = 5;
 
 export interface CopyFinderDeps {
   playing: PlayingTitle;
@@ -162,6 +160,6 @@ export class CopyFinder {
         this.refresh();
       }
     };
-    await Promise.all(Array.from({ length: COPY_PROBES_AT_ONCE }, worker));
+    await Promise.all(Array.from({ length: MAX_PROBES_IN_FLIGHT }, worker));
   }
 }

@@ -1,12 +1,8 @@
 import type { Clock, TimerHandle, Timers } from '@/shared/clock';
+import { PLAYING_STEP_SECONDS } from '../viewerRules';
 
 /** A stream that should play and has not moved on for this long is given up for another copy. */
 export const STALL_MS = 15_000;
-/**
- * Two progress reports this far apart or less are playing; a larger step is a jump (a seek, a restart landing at
- * its target), not playback. Reports come four times a second; this leaves room for fast playback rates.
- */
-const PLAYING_STEP_S = 3;
 
 /**
  * What the player needs to know about a stream to leave it for another copy: whether it has shown its first
@@ -70,7 +66,7 @@ export class PlaybackWatch {
   progress(currentTime: number): void {
     const last = this.lastTime;
     this.lastTime = currentTime;
-    if (last === null || !(currentTime > last) || currentTime - last > PLAYING_STEP_S) return;
+    if (last === null || !(currentTime > last) || currentTime - last > PLAYING_STEP_SECONDS) return;
     // it plays: whatever stall was counted is over
     this.disarm();
     this.shown = true;
